@@ -11,6 +11,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}'],
+    exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     env: { TZ: 'UTC' },
   },
 });

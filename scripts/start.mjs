@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 
 const apiPort = process.env.DEMO_PORT ?? '8787';
 const children = [
-  spawn(process.execPath, ['demo/order-service/server.mjs', '--port', apiPort], { stdio: 'inherit' }),
+  spawn(process.execPath, ['demo/order-service/server.mjs', '--port', apiPort], {
+    stdio: 'inherit',
+  }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_ORDER_SERVICE_URL: `http://127.0.0.1:${apiPort}` },
