@@ -384,6 +384,19 @@ describe('timer and command line', () => {
     }
   });
 
+  it('brings start-up faults back at reset', async () => {
+    const faulty = await startDemoServer({ faults: { list: { kind: 'http500' }, times: 1 } });
+    const url = `${faulty.apiUrl}/v1/sale-masters/organization/demo/kdsorder${QUERY}`;
+    try {
+      const statuses = [(await fetch(url)).status, (await fetch(url)).status];
+      await fetch(`${faulty.controlUrl}/reset`, { method: 'POST' });
+      statuses.push((await fetch(url)).status);
+      expect(statuses).toEqual([500, 200, 500]);
+    } finally {
+      await faulty.close();
+    }
+  });
+
   it('starts from the command line, prints its URL and token, and keeps a per-run fault', async () => {
     const child = spawn(
       process.execPath,
