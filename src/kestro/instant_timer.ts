@@ -1,0 +1,30 @@
+/**
+ * A periodic timer whose callback also runs once on the next turn of the event loop, never inside
+ * `periodic` itself. The callback's result is not awaited and its failures are not caught.
+ */
+export class InstantTimer {
+  private active = true;
+
+  private constructor(
+    private readonly interval: ReturnType<typeof setInterval>,
+    private readonly first: ReturnType<typeof setTimeout>,
+  ) {}
+
+  static periodic(durationMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
+    // Both calls are scheduled, so `timer` is assigned before either can run.
+    const tick = () => void callback(timer);
+    const timer = new InstantTimer(setInterval(tick, durationMs), setTimeout(tick, 0));
+    return timer;
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  /** Stops further calls, including the immediate one if it has not run yet. */
+  cancel(): void {
+    this.active = false;
+    clearInterval(this.interval);
+    clearTimeout(this.first);
+  }
+}
