@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _safeInit, KestroAppState } from './app_state';
+import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
+
+async function startWith(store: PreferencesStore): Promise<KestroAppState> {
+  const state = KestroAppState.createForTest();
+  await state.initializePersistedState(store);
+  return state;
+}
+
+describe('KestroAppState', () => {
+  it('is one object however often it is asked for', () => {
+    const first = new KestroAppState();
+    expect(new KestroAppState()).toBe(first);
+    expect(KestroAppState.createForTest()).not.toBe(first);
+  });
+
+  it('starts empty on a first start', async () => {
+    const state = await startWith(new MemoryStore());
+    expect(state.tokenID).toBe('');
+    expect(state.doneIDs).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([' Demo-Token ', 'ABC/def?#%', 'Jalapeño', ''])(
+    'restores the token %j exactly as stored',
+    async (token) => {
+      const state = await startWith(new MemoryStore({ kestro_tokenID: token }));
+      expect(state.tokenID).toBe(token);
+    },
+  );
+
+  it('writes the token on set, and the next start restores it, the empty one too', async () => {
+    const store = new MemoryStore({ kestro_tokenID: 'old' });
+    const first = await startWith(store);
+    first.tokenID = 'new';
+    first.doneIDs.push('7');
+    first.isLoading = true;
+    expect(await store.getString('kestro_tokenID')).toBe('new');
+    const second = await startWith(store);
+    expect(second.tokenID).toBe('new');
+    expect(second.doneIDs).toEqual([]);
+    expect(second.isLoading).toBe(false);
+    second.tokenID = '';
+    expect((await startWith(store)).tokenID).toBe('');
+  });
+
+  it.each([42, true, ['a'], { t: 'a' }, null])(
+    'keeps the empty token when the stored value is %j, not a text',
+    async (value) => {
+      const state = await startWith(new MemoryStore({ kestro_tokenID: value }));
+      expect(state.tokenID).toBe('');
+    },
+  );
+
+  it('keeps a new token in memory when the store refuses or breaks', async () => {
+    const rejecting: PreferencesStore = {
+      getString: async () => null,
+      setString: () => Promise.reject(new Error('disk full')),
+    };
+    const throwing: PreferencesStore = {
+      getString: async () => null,
+      setString: () => {
+        throw new Error('broken');
+      },
+    };
+    for (const store of [rejecting, throwing]) {
+      const state = await startWith(store);
+      state.tokenID = 'kept';
+      expect(state.tokenID).toBe('kept');
+    }
+  });
+
+  it('starts when the browser storage cannot be opened', async () => {
+    const store = await openPreferencesStore({
+      platform: 'web',
+      localStorage: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    const state = await startWith(store);
+    state.tokenID = 'this run only';
+    expect(state.prefs).toBe(store);
+    expect(await store.getString('kestro_tokenID')).toBe('this run only');
+  });
+
+  it('refuses to hand out the store before it is open', () => {
+    // Nothing in this file restores the one state object.
+    expect(() => new KestroAppState().prefs).toThrow(/initializePersistedState/);
+  });
+
+  it('notifies its listeners and counts the notifications', () => {
+    const state = KestroAppState.createForTest();
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    const before = state.version;
+    state.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.version).toBe(before + 1);
+    unsubscribe();
+    state.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no notification when the token is set', () => {
+    const state = KestroAppState.createForTest();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.tokenID = 'x';
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('_safeInit', () => {
+  it.each([
+    [
+      'a throw',
+      () => {
+        throw new Error('x');
+      },
+    ],
+    ['a rejection', () => Promise.reject(new Error('x'))],
+  ])('drops %s', async (_name, initializer) => {
+    await expect(_safeInit(initializer)).resolves.toBeUndefined();
+  });
+
+  it('waits for the initializer', async () => {
+    let done = false;
+    await _safeInit(async () => {
+      await Promise.resolve();
+      done = true;
+    });
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,112 @@
+import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
+
+const tokenIDKey = 'kestro_tokenID';
+
+// Set only while `_internal` builds an object, so the constructor knows not to hand back the one.
+let buildingFresh = false;
+
+/**
+ * The one application state of the process. `new KestroAppState()` returns that one object
+ * (created at the first call); views reach it through the state scope.
+ */
+export class KestroAppState {
+  static #one: KestroAppState | undefined;
+
+  #prefs: PreferencesStore | undefined;
+  #tokenID = '';
+  /** Ids (text forms of "$.id") of orders marked done since the board last refreshed. */
+  doneIDs: string[] = [];
+  /** True while the settings sheet saves a token ID. */
+  isLoading = false;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+
+  constructor() {
+    if (buildingFresh) return;
+    return KestroAppState._instance;
+  }
+
+  /** The one instance, created on first access. */
+  static get _instance(): KestroAppState {
+    return (KestroAppState.#one ??= KestroAppState._internal());
+  }
+
+  private static _internal(): KestroAppState {
+    buildingFresh = true;
+    try {
+      return new KestroAppState();
+    } finally {
+      buildingFresh = false;
+    }
+  }
+
+  /** Test only: a fresh state object, apart from the one, with `store` already open. */
+  static createForTest(store: PreferencesStore = new MemoryStore()): KestroAppState {
+    const state = KestroAppState._internal();
+    state.#prefs = store;
+    return state;
+  }
+
+  /** The opened preferences store; reading it before `initializePersistedState` throws. */
+  get prefs(): PreferencesStore {
+    if (!this.#prefs) throw new Error('preferences read before initializePersistedState');
+    return this.#prefs;
+  }
+
+  /** The organization's token ID; "" when none is set. */
+  get tokenID(): string {
+    return this.#tokenID;
+  }
+
+  /** Keeps the value, then starts writing it to the store; the write is not awaited or checked. */
+  set tokenID(value: string) {
+    this.#tokenID = value;
+    const store = this.#prefs;
+    if (!store) return;
+    try {
+      store.setString(tokenIDKey, value).catch(() => {});
+    } catch {
+      // A store that fails at once is no different from one that rejects.
+    }
+  }
+
+  /**
+   * Opens the preferences store (or takes `store`) and restores the token ID. A failed read
+   * leaves the token as it was; opening never fails (a broken store gives way to memory).
+   */
+  async initializePersistedState(store?: PreferencesStore): Promise<void> {
+    const prefs = store ?? (await openPreferencesStore());
+    this.#prefs = prefs;
+    await _safeInit(async () => {
+      const stored = await prefs.getString(tokenIDKey);
+      if (stored !== null) this.#tokenID = stored;
+    });
+  }
+
+  /** Adds a change listener; returns the function that removes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Counts notifications, as a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this.#version;
+  }
+
+  notifyListeners(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** Runs `initializer` and drops whatever it throws or rejects with. */
+export async function _safeInit(initializer: () => unknown): Promise<void> {
+  try {
+    await initializer();
+  } catch {
+    // The default value stays.
+  }
+}

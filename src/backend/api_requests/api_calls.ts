@@ -1,0 +1,68 @@
+import { getJsonField, type JsonValue } from '../../kestro/json_field';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
+
+let baseOverride: string | undefined;
+
+/** Points the calls at another order service (tests); undefined goes back to the build setting. */
+export function setOrderServiceBase(url: string | undefined): void {
+  baseOverride = url;
+}
+
+/**
+ * The order service's base from `VITE_ORDER_SERVICE_URL`: a host alone is reached over https, a
+ * value with its own scheme ("http://127.0.0.1:8787") keeps it. No trailing "/".
+ */
+export function orderServiceBase(): string {
+  const raw = (baseOverride ?? import.meta.env.VITE_ORDER_SERVICE_URL ?? '').trim();
+  const base = /^[a-z][a-z\d+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`;
+  return base.replace(/\/+$/, '');
+}
+
+/**
+ * One path segment (RFC 3986, UTF-8): "/", "?", "#", "%" and spaces are escaped. Null for "." and
+ * "..", which URL parsers resolve away even when escaped, so they would reach another path.
+ */
+function pathSegment(text: string): string | null {
+  if (text === '.' || text === '..') return null;
+  return encodeURIComponent(text);
+}
+
+/** The organization's orders that wait in the kitchen. */
+export class PendingOrdersCall {
+  static async call(token: string): Promise<ApiCallResponse> {
+    const segment = pathSegment(token);
+    if (segment === null) return ApiCallResponse.none();
+    return ApiManager.instance.makeApiCall({
+      url: `${orderServiceBase()}/v1/sale-masters/organization/${segment}/kdsorder?page=0&limit=200&status=40&kds_status=10&order=asc`,
+      method: ApiCallType.GET,
+      headers: {},
+      params: {},
+    });
+  }
+
+  /** "$.models.invoices" as a list (one object becomes a list of one), or null when absent. */
+  static allInvoices(body: unknown): JsonValue[] | null {
+    const invoices = getJsonField(body, '$.models.invoices', true);
+    return Array.isArray(invoices) ? invoices : null;
+  }
+}
+
+// Exactly 18 bytes, no final line feed.
+const doneStatusBody = '{\n  "status": 30\n}';
+
+/** Marks one order as prepared (kitchen status 30). */
+export class UpdateStatusCall {
+  /** `id` is the text form of the invoice's "$.id". */
+  static async call(id: string): Promise<ApiCallResponse> {
+    const segment = pathSegment(id);
+    if (segment === null) return ApiCallResponse.none();
+    return ApiManager.instance.makeApiCall({
+      url: `${orderServiceBase()}/v1/sale-masters/${segment}/kdsstatus`,
+      method: ApiCallType.PUT,
+      headers: {}, // a new map each call: the engine adds the Content-Type to it
+      params: {},
+      body: doneStatusBody,
+      bodyType: BodyType.JSON,
+    });
+  }
+}

@@ -1,0 +1,394 @@
+import {
+  decodeJson,
+  jsonEncode,
+  JsonFloat,
+  jsonTextForm,
+  type JsonValue,
+} from '../../kestro/json_field';
+import { KestroUploadedFile } from '../../kestro/uploaded_file';
+
+/** HTTP method of a call; the value is the member's text form, the method is after its last ".". */
+export const ApiCallType = {
+  GET: 'ApiCallType.GET',
+  POST: 'ApiCallType.POST',
+  PUT: 'ApiCallType.PUT',
+  PATCH: 'ApiCallType.PATCH',
+  DELETE: 'ApiCallType.DELETE',
+} as const;
+export type ApiCallType = (typeof ApiCallType)[keyof typeof ApiCallType];
+
+/** How a request's body is formed. */
+export const BodyType = {
+  JSON: 'BodyType.JSON',
+  TEXT: 'BodyType.TEXT',
+  X_WWW_FORM_URL_ENCODED: 'BodyType.X_WWW_FORM_URL_ENCODED',
+  MULTIPART: 'BodyType.MULTIPART',
+} as const;
+export type BodyType = (typeof BodyType)[keyof typeof BodyType];
+
+/**
+ * Headers and parameters: text keys to values of any kind. Insertion order is wire order; use a
+ * `Map` where keys look like integers (a plain object puts those first).
+ */
+export type KeyValues = Map<string, unknown> | Record<string, unknown>;
+
+/** A complete answer: status, headers and every body byte. */
+export interface HttpAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: Uint8Array;
+}
+
+/** What one call yields. Callers that read only `decodedBody` need nothing else. */
+export class ApiCallResponse {
+  constructor(
+    /** The body as JSON; null when the call failed, the body was not JSON or was JSON null. */
+    readonly decodedBody: JsonValue,
+    /** The HTTP status; undefined when no complete answer came. */
+    readonly statusCode?: number,
+    /** A 2xx answer whose body was read in full. */
+    readonly succeeded: boolean = false,
+  ) {}
+
+  /** The result of a call that got no answer. */
+  static none(): ApiCallResponse {
+    return new ApiCallResponse(null);
+  }
+
+  /** Decodes an answer's body; never throws. */
+  static fromHttpResponse(response: HttpAnswer): ApiCallResponse {
+    let decoded: JsonValue;
+    try {
+      decoded = decodeJson(decodeBodyText(response.body, response.headers.get('content-type')));
+    } catch {
+      decoded = null;
+    }
+    const ok = response.status >= 200 && response.status <= 299;
+    return new ApiCallResponse(decoded, response.status, ok);
+  }
+}
+
+/** One call as `makeApiCall` takes it. */
+export interface ApiCall {
+  url: string;
+  method: ApiCallType;
+  headers?: KeyValues;
+  params?: KeyValues;
+  body?: string | null;
+  bodyType?: BodyType | null;
+}
+
+/**
+ * The one REST engine. It keeps no state and never throws: every failure (bad URL, no
+ * connection, broken transfer, a parameter with no JSON form) becomes `ApiCallResponse.none()`,
+ * and nothing is logged, so a token in a URL never leaks into an error text.
+ *
+ * Browser limits of fetch: headers the browser owns (Host, Cookie, Content-Length, ...) are
+ * dropped silently, the URL parser sends "'" in a query as %27, and connections may be pooled.
+ * Cookies and the HTTP cache are switched off so nothing carries over from one call to the next.
+ */
+export class ApiManager {
+  static #instance: ApiManager | undefined;
+
+  static get instance(): ApiManager {
+    return (ApiManager.#instance ??= new ApiManager());
+  }
+
+  async makeApiCall(call: ApiCall): Promise<ApiCallResponse> {
+    try {
+      const headers = call.headers ?? {};
+      const params = call.params ?? {};
+      const url = call.url.startsWith('http') ? call.url : `https://${call.url}`;
+      switch (call.method) {
+        case ApiCallType.GET:
+        case ApiCallType.DELETE:
+          return await this.urlRequest(call.method, url, headers, params);
+        case ApiCallType.POST:
+        case ApiCallType.PUT:
+        case ApiCallType.PATCH:
+          return await this.requestWithBody(
+            call.method,
+            url,
+            headers,
+            params,
+            call.body ?? null,
+            call.bodyType ?? null,
+          );
+        default:
+          return ApiCallResponse.none();
+      }
+    } catch {
+      return ApiCallResponse.none();
+    }
+  }
+
+  /** GET or DELETE, parameters in the query, no body. */
+  async urlRequest(
+    method: ApiCallType,
+    url: string,
+    headers: KeyValues,
+    params: KeyValues,
+  ): Promise<ApiCallResponse> {
+    let target = url;
+    if (entriesOf(params).length > 0) {
+      // The parsed query decides: "h/p?" has no parameter yet, so it gets a second "?".
+      const separator = new URL(url).searchParams.size > 0 ? '&' : '?';
+      target = `${url}${separator}${this.asQueryParams(params)}`;
+    }
+    return send(target, {
+      method: method === ApiCallType.GET ? 'GET' : 'DELETE',
+      headers: wireHeaders(this.toStringMap(headers)),
+    });
+  }
+
+  /** POST, PUT or PATCH with the body that `createBody` forms. */
+  async requestWithBody(
+    method: ApiCallType,
+    url: string,
+    headers: KeyValues,
+    params: KeyValues,
+    body: string | null,
+    bodyType: BodyType | null,
+  ): Promise<ApiCallResponse> {
+    const payload = this.createBody(headers, params, body, bodyType);
+    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, headers, params);
+    const verb = methodToken(method);
+    if (verb !== 'POST' && verb !== 'PUT' && verb !== 'PATCH') {
+      throw new TypeError('this method takes no body');
+    }
+    const wire = wireHeaders(this.toStringMap(headers));
+    let bytes: Uint8Array<ArrayBuffer> | undefined;
+    if (typeof payload === 'string') {
+      bytes = utf8.encode(payload);
+      const contentType = wire.get('content-type');
+      if (contentType !== null) wire.set('content-type', withUtf8Charset(contentType));
+    } else if (payload instanceof Map) {
+      const contentType = wire.get('content-type') ?? formType;
+      if (parseContentType(contentType).mediaType !== formType) {
+        throw new TypeError('a form body needs a form Content-Type');
+      }
+      wire.set('content-type', withUtf8Charset(contentType));
+      bytes = utf8.encode(new URLSearchParams([...(payload as Map<string, string>)]).toString());
+    }
+    return send(url, { method: verb, headers: wire, body: bytes });
+  }
+
+  /** A multipart/form-data request: text fields in order, then one part per file. */
+  async multipartRequest(
+    method: ApiCallType,
+    url: string,
+    headers: KeyValues,
+    params: KeyValues,
+  ): Promise<ApiCallResponse> {
+    const form = new FormData();
+    const entries = entriesOf(params);
+    const textFields = new Map(entries.filter(([, value]) => !isFile(value)));
+    for (const [name, value] of this.toStringMap(textFields)) form.append(name, value);
+    for (const [name, value] of entries) {
+      if (!isFile(value)) continue;
+      for (const file of value) {
+        const blob = new Blob([file.bytes], { type: file.mimeType ?? 'application/octet-stream' });
+        form.append(name, blob, file.name ?? name);
+      }
+    }
+    const wire = wireHeaders(this.toStringMap(headers));
+    // fetch writes its own multipart Content-Type with the boundary only when none is set.
+    wire.delete('content-type');
+    return send(url, { method: methodToken(method), headers: wire, body: form });
+  }
+
+  /**
+   * The body to send (text, form fields, multipart parameters or null). Adds the body type's
+   * default Content-Type to `headers` itself unless a key there already is "content-type" in
+   * any letter case.
+   */
+  createBody(
+    headers: KeyValues,
+    params: KeyValues,
+    body: string | null,
+    bodyType: BodyType | null,
+  ): string | Map<string, string> | KeyValues | null {
+    if (bodyType === null) return null;
+    const hasContentType = entriesOf(headers).some(([key]) => key.toLowerCase() === 'content-type');
+    if (!hasContentType) setEntry(headers, 'Content-Type', defaultContentType[bodyType]);
+    switch (bodyType) {
+      case BodyType.JSON:
+      case BodyType.TEXT:
+        return body ?? jsonEncode(params);
+      case BodyType.X_WWW_FORM_URL_ENCODED:
+        return this.toStringMap(params);
+      case BodyType.MULTIPART:
+        return params;
+    }
+  }
+
+  /** "k=v&k2=v2", keys and text forms of values URI-component encoded. */
+  asQueryParams(map: KeyValues): string {
+    return entriesOf(map)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`)
+      .join('&');
+  }
+
+  /** A new map of the text forms: integers in decimal, booleans "true"/"false", none "null". */
+  toStringMap(map: KeyValues): Map<string, string> {
+    return new Map(entriesOf(map).map(([key, value]) => [String(key), textForm(value)]));
+  }
+}
+
+const formType = 'application/x-www-form-urlencoded';
+
+const defaultContentType: Record<BodyType, string> = {
+  [BodyType.JSON]: 'application/json',
+  [BodyType.TEXT]: 'text/plain',
+  [BodyType.X_WWW_FORM_URL_ENCODED]: formType,
+  [BodyType.MULTIPART]: 'multipart/form-data',
+};
+
+const utf8 = new TextEncoder();
+
+function methodToken(method: ApiCallType): string {
+  return method.slice(method.lastIndexOf('.') + 1);
+}
+
+function entriesOf(map: KeyValues): [string, unknown][] {
+  return map instanceof Map ? [...map] : Object.entries(map);
+}
+
+function setEntry(map: KeyValues, key: string, value: string): void {
+  if (map instanceof Map) map.set(key, value);
+  else map[key] = value;
+}
+
+function isFile(value: unknown): value is KestroUploadedFile[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((item) => item instanceof KestroUploadedFile)
+  );
+}
+
+/** Scalars read as their text form; lists and maps as compact JSON (which throws without one). */
+function textForm(value: unknown): string {
+  if (
+    value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    typeof value === 'boolean' ||
+    value instanceof JsonFloat
+  ) {
+    return jsonTextForm(value ?? null);
+  }
+  return jsonEncode(value);
+}
+
+function wireHeaders(map: Map<string, string>): Headers {
+  const headers = new Headers();
+  for (const [key, value] of map) headers.set(key, value);
+  return headers;
+}
+
+async function send(url: string, init: RequestInit): Promise<ApiCallResponse> {
+  const response = await fetch(new URL(url), {
+    ...init,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+  const body = new Uint8Array(await response.arrayBuffer());
+  return ApiCallResponse.fromHttpResponse({
+    status: response.status,
+    headers: response.headers,
+    body,
+  });
+}
+
+// Content-Type: type "/" subtype, then ";" parameters whose values are tokens or quoted texts.
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const mediaTypePattern = new RegExp(`^\\s*(${token})/(${token})\\s*`, 'y');
+const parameterPattern = new RegExp(
+  `;\\s*(?:(${token})\\s*=\\s*(?:(${token})|"((?:[^"\\\\]|\\\\.)*)"))?\\s*`,
+  'y',
+);
+
+/** Throws when the text is no media type with well-formed parameters. */
+function parseContentType(text: string): { mediaType: string; parameters: Map<string, string> } {
+  mediaTypePattern.lastIndex = 0;
+  const head = mediaTypePattern.exec(text);
+  if (!head) throw new TypeError('malformed Content-Type');
+  const mediaType = `${head[1]}/${head[2]}`.toLowerCase();
+  const parameters = new Map<string, string>();
+  let at = mediaTypePattern.lastIndex;
+  while (at < text.length) {
+    parameterPattern.lastIndex = at;
+    const match = parameterPattern.exec(text);
+    if (!match) throw new TypeError('malformed Content-Type');
+    if (match[1] !== undefined) {
+      const value = match[2] ?? (match[3] ?? '').replace(/\\(.)/g, '$1');
+      parameters.set(match[1].toLowerCase(), value);
+    }
+    at = parameterPattern.lastIndex;
+  }
+  return { mediaType, parameters };
+}
+
+function withUtf8Charset(contentType: string): string {
+  return parseContentType(contentType).parameters.has('charset')
+    ? contentType
+    : `${contentType}; charset=utf-8`;
+}
+
+// Names of the three charsets we decode, as registered with IANA plus the common "utf8".
+const charsetNames: Record<string, 'utf-8' | 'latin1' | 'ascii'> = {};
+for (const name of ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8', 'unicode-2-0-utf-8']) {
+  charsetNames[name] = 'utf-8';
+}
+for (const name of [
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]) {
+  charsetNames[name] = 'latin1';
+}
+for (const name of [
+  'us-ascii',
+  'ascii',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]) {
+  charsetNames[name] = 'ascii';
+}
+
+/**
+ * Body bytes as text under the Content-Type's charset. No charset, or one we do not know, reads as
+ * UTF-8: JSON is UTF-8, and Latin-1 would garble every accented dish name. Throws on bytes that
+ * are not valid in the charset and on a Content-Type that cannot be parsed.
+ */
+function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset =
+    contentType === null ? undefined : parseContentType(contentType).parameters.get('charset');
+  const codec = charset === undefined ? 'utf-8' : (charsetNames[charset.toLowerCase()] ?? 'utf-8');
+  if (codec === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (codec === 'ascii' && bytes.some((byte) => byte > 0x7f)) {
+    throw new TypeError('not US-ASCII');
+  }
+  // TextDecoder's "latin1" is windows-1252; ISO-8859-1 maps each byte to the same code point.
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 8192) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  }
+  return text;
+}
