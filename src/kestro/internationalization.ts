@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 /** A locale as its parts; absent or empty parts are left out of its text form. */
 export interface KestroLocale {
   languageCode: string;
@@ -11,6 +13,9 @@ export class KestroLocalizations {
     return ['en'];
   }
 }
+
+/** The localizations the root app loaded, for any view below it. */
+export const KestroLocalizationsContext = createContext(new KestroLocalizations());
 
 /** "en", "en_US", "zh_Hant_TW": the language, then the script and the country when present. */
 export function localeText(locale: KestroLocale | string): string {
