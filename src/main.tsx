@@ -1,5 +1,69 @@
-// Placeholder until the root app lands.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import {
+  KestroLocalizations,
+  KestroLocalizationsContext,
+  KestroLocalizationsDelegate,
+} from './kestro/internationalization';
+import { AppStateNotifier, createRouter } from './kestro/nav/nav';
+import { KestroAppState } from './app_state';
+import { KestroAppStateScope } from './app_state_scope';
+import { startBackAction } from './platform/back_action';
+import { openAppPreferencesStore } from './platform/native_preferences';
+import { registerNativePlugins } from './platform/plugins';
+import { registerServiceWorker } from './platform/service_worker';
+import './kestro/fonts';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Zentrel KDS</p>);
+const APP_TITLE = 'Zentrel KDS';
+const SUPPORTED_LOCALES = ['en'];
+// The app's own localizations come first; the components have no texts of their own to load.
+const LOCALIZATION_DELEGATES = [new KestroLocalizationsDelegate()];
+
+// Light only, whatever the device prefers; scrollbars stay a hairline so tickets get the room.
+const APP_LOOK = `
+:root { color-scheme: light; }
+body { margin: 0; }
+* { scrollbar-width: thin; }
+::-webkit-scrollbar { width: 1px; height: 1px; }
+`;
+
+function loadLocalizations(): KestroLocalizations {
+  // English is the one supported locale, so every device resolves to it.
+  const locale = SUPPORTED_LOCALES[0] ?? 'en';
+  document.documentElement.lang = locale;
+  const delegate = LOCALIZATION_DELEGATES.find((d) => d.isSupported(locale));
+  return delegate?.load(locale) ?? new KestroLocalizations();
+}
+
+/** The root of the interface: title, look, localizations and the router over the board. */
+export function MyApp() {
+  const [router] = useState(() => createRouter(AppStateNotifier.instance, () => <p>board</p>));
+  const [localizations] = useState(loadLocalizations);
+  return (
+    <KestroLocalizationsContext value={localizations}>
+      <title>{APP_TITLE}</title>
+      <style href="kestro-app-look" precedence="default">
+        {APP_LOOK}
+      </style>
+      <RouterProvider router={router} />
+    </KestroLocalizationsContext>
+  );
+}
+
+/** Registers the native plugins, restores the saved state, then shows the app. */
+export async function main(): Promise<void> {
+  await registerNativePlugins();
+  const appState = new KestroAppState();
+  // Nothing is shown before the token is back: the board decides at its first build whether to ask.
+  await appState.initializePersistedState(await openAppPreferencesStore());
+  await startBackAction();
+  createRoot(document.getElementById('root')!).render(
+    <KestroAppStateScope state={appState}>
+      <MyApp />
+    </KestroAppStateScope>,
+  );
+  registerServiceWorker();
+}
+
+void main();
