@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import {
+  boxStyle,
+  KestroControlStyles,
+  passOn,
+  useTapGuard,
+  type TapAction,
+} from './kestro_widgets';
+
+/** An icon: a glyph drawn in `currentColor` (an inline SVG, say), its size and its colour. */
+export interface KestroIcon {
+  readonly glyph: ReactNode;
+  readonly size: number;
+  readonly color?: string;
+}
+
+export interface KestroIconButtonProps {
+  icon: KestroIcon;
+  /** The accessible name; the icon alone says nothing to a screen reader. */
+  label: string;
+  borderRadius: number;
+  buttonSize: number;
+  fillColor?: string;
+  borderColor: string;
+  borderWidth: number;
+  onPressed: TapAction;
+  /** Receives a failure of `onPressed`; without it the failure stays an unhandled rejection. */
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * A square icon button. While its action runs further taps are ignored; nothing else shows it. The
+ * icon is drawn in the colour of `icon`, so a new configuration recolours it at once.
+ */
+export function KestroIconButton({
+  icon,
+  label,
+  borderRadius,
+  buttonSize,
+  fillColor,
+  borderColor,
+  borderWidth,
+  onPressed,
+  onError,
+}: KestroIconButtonProps) {
+  const { loading, tap } = useTapGuard(onPressed);
+  return (
+    <button
+      type="button"
+      className="kestro-tap"
+      aria-label={label}
+      aria-busy={loading || undefined}
+      onClick={() => passOn(tap(), onError)}
+      style={{
+        ...boxStyle(borderRadius, { color: borderColor, width: borderWidth }),
+        width: buttonSize,
+        height: buttonSize,
+        padding: 0,
+        background: fillColor ?? 'transparent',
+        color: icon.color,
+      }}
+    >
+      <KestroControlStyles />
+      <span
+        aria-hidden="true"
+        className="kestro-icon"
+        style={{ display: 'flex', width: icon.size, height: icon.size, lineHeight: 0 }}
+      >
+        {icon.glyph}
+      </span>
+    </button>
+  );
+}
