@@ -15,6 +15,16 @@ function chromiumPath(): string {
 // Component tests that need a real layout and animation engine run in Debian's Chromium.
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front so a re-optimization mid-run cannot load a second copy of React.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      '@testing-library/react',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.{ts,tsx}'],
     browser: {
