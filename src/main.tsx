@@ -24,8 +24,12 @@ const LOCALIZATION_DELEGATES = [new KestroLocalizationsDelegate()];
 const APP_LOOK = `
 :root { color-scheme: light; }
 body { margin: 0; }
-* { scrollbar-width: thin; }
 ::-webkit-scrollbar { width: 1px; height: 1px; }
+::-webkit-scrollbar-thumb { background: rgba(0, 0, 0, 0.35); }
+/* Chromium drops the rules above once scrollbar-width is set, so only others get "thin". */
+@supports not selector(::-webkit-scrollbar) {
+  * { scrollbar-width: thin; }
+}
 `;
 
 function loadLocalizations(): KestroLocalizations {
