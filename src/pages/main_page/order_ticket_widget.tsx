@@ -1,0 +1,318 @@
+import { Component, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useKestroAppState } from '../../app_state_scope';
+import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
+import { getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import {
+  ACCENT_BLUE,
+  KestroTheme,
+  override,
+  textStyleToCss,
+  type TextStyle,
+} from '../../kestro/kestro_theme';
+import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { ticketStatusOf } from './ticket_status';
+
+export interface OrderTicketProps {
+  /** One invoice record as the order service sent it. */
+  invoice: JsonValue;
+  /** The board's rebuild, run after the order has been marked done. */
+  onDone: () => void;
+}
+
+export const NOT_SAVED_TEXT = 'Not saved. Tap DONE to try again.';
+
+const theme = KestroTheme.of();
+const WHITE = '#FFFFFF';
+
+const headerText = textStyleToCss({
+  fontFamily: 'Outfit',
+  fontSize: 24,
+  fontWeight: 700,
+  color: WHITE,
+});
+const pillText = textStyleToCss(
+  override(theme.bodyMedium, {
+    fontFamily: 'Inter',
+    color: '#000000',
+    fontSize: 12,
+    fontWeight: 700,
+  }),
+);
+const lineStyle: TextStyle = override(theme.labelSmall, {
+  fontFamily: 'Plus Jakarta Sans',
+  color: theme.primaryText,
+  fontSize: 14,
+  fontWeight: 700,
+});
+const lineText = textStyleToCss(lineStyle);
+const dealItemText = textStyleToCss({ ...lineStyle, fontSize: 12 });
+const noteLabelText = textStyleToCss(
+  override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 700 }),
+);
+const noteText = textStyleToCss(
+  override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600 }),
+);
+const notSavedText = textStyleToCss(
+  override(theme.bodyMedium, { fontFamily: 'Inter', color: theme.error, fontWeight: 700 }),
+);
+
+const doneButtonOptions: KestroButtonOptions = {
+  textStyle: override(theme.titleSmall, {
+    fontFamily: 'Plus Jakarta Sans',
+    color: WHITE,
+    fontSize: 16,
+    fontWeight: 500,
+  }),
+  elevation: 0,
+  height: 50,
+  width: Infinity,
+  padding: { top: 0, right: 0, bottom: 0, left: 0 },
+  color: ACCENT_BLUE,
+  disabledColor: theme.secondaryText,
+  borderSide: { color: 'transparent', width: 1 },
+};
+
+/**
+ * One order as a kitchen ticket: header with number, time and order type, the item lines, the deal
+ * blocks, the note and "DONE". Unchanged props render nothing new (the board reuses the decoded
+ * object of an unchanged invoice), and the status comes from the board's status store.
+ */
+export const OrderTicketWidget = memo(function OrderTicketWidget({
+  invoice,
+  onDone,
+}: OrderTicketProps) {
+  const appState = useKestroAppState(false);
+  const statusStore = ticketStatusOf(appState);
+  const ticket = readTicket(invoice);
+  const status = useSyncExternalStore(
+    statusStore.subscribe,
+    () => statusStore.statusOf(ticket.id),
+    () => statusStore.statusOf(ticket.id),
+  );
+  const done = status === 'done';
+
+  const markDone = async () => {
+    await statusStore.markDone(ticket.id);
+    onDone();
+    onDone(); // and once more with nothing changed, as the board's other actions end
+  };
+
+  return (
+    <article
+      aria-label={`Order #${ticket.number}`}
+      data-order-id={ticket.id}
+      data-done={String(done)}
+      style={frameStyle}
+    >
+      <header style={{ background: done ? theme.secondaryText : ACCENT_BLUE }}>
+        <div style={headerRowStyle}>
+          <span style={headerText}>#{ticket.number}</span>
+          <span style={headerText}>{ticket.time}</span>
+        </div>
+        <div style={pillStyle}>
+          <span style={pillText}>{ticket.orderType}</span>
+        </div>
+      </header>
+      {ticket.items.map((item, index) => (
+        <div key={`i${index}`} style={insetStyle}>
+          <LineText line={item} style={itemLineStyle} />
+          <Divider />
+        </div>
+      ))}
+      {ticket.deals.map((deal, index) => (
+        <div key={`d${index}`} style={insetStyle}>
+          <LineText line={deal} style={itemLineStyle} />
+          {deal.dealItems.map((item, itemIndex) => (
+            <LineText key={itemIndex} line={item} style={dealItemLineStyle} />
+          ))}
+          <Divider />
+        </div>
+      ))}
+      {ticket.comment === null ? null : (
+        <p style={noteStyle}>
+          <span style={noteLabelText}>Note: </span>
+          <span style={noteText}>{ticket.comment}</span>
+        </p>
+      )}
+      <div style={buttonRowStyle}>
+        <KestroButtonWidget
+          text="DONE"
+          onPressed={done ? undefined : markDone}
+          options={doneButtonOptions}
+        />
+      </div>
+      {status === 'notSaved' ? (
+        <p aria-live="polite" style={{ ...notSavedText, ...notSavedBox }}>
+          {NOT_SAVED_TEXT}
+        </p>
+      ) : null}
+    </article>
+  );
+});
+
+/**
+ * Keeps one broken invoice from taking the board down: a ticket that fails to render is replaced
+ * by a small one that names the order, and the other tickets stay.
+ */
+export class TicketErrorBoundary extends Component<
+  { invoice: JsonValue; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidUpdate(previous: { invoice: JsonValue }): void {
+    // A changed invoice gets another try.
+    if (this.state.failed && previous.invoice !== this.props.invoice)
+      this.setState({ failed: false });
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <UnshownTicket invoice={this.props.invoice} />;
+  }
+}
+
+function UnshownTicket({ invoice }: { invoice: JsonValue }) {
+  const number = safeText(() => jsonTextForm(getJsonField(invoice, '$.invoice_number')));
+  return (
+    <article aria-label="Order could not be shown" style={frameStyle}>
+      <header style={{ ...headerRowStyle, background: theme.secondaryText }}>
+        <span style={headerText}>#{number ?? '?'}</span>
+      </header>
+      <p style={{ ...lineText, ...lineTextBox, margin: '0 10px' }}>
+        {number === null ? 'This order' : `Order #${number}`} could not be shown.
+      </p>
+    </article>
+  );
+}
+
+/** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
+function LineText({ line, style }: { line: TicketLine; style: CSSProperties }) {
+  return (
+    <p style={style}>
+      {line.quantity}x {line.name}
+    </p>
+  );
+}
+
+function Divider() {
+  return <hr style={dividerStyle} />;
+}
+
+interface TicketLine {
+  quantity: string;
+  name: string;
+}
+
+interface TicketDeal extends TicketLine {
+  dealItems: TicketLine[];
+}
+
+interface TicketContent {
+  id: string;
+  number: string;
+  time: string;
+  orderType: string;
+  items: TicketLine[];
+  deals: TicketDeal[];
+  /** The note, or null when there is none to show. */
+  comment: string | null;
+}
+
+/** Everything the ticket shows, read through `getJsonField` in its text form. */
+export function readTicket(invoice: JsonValue): TicketContent {
+  const text = (json: JsonValue, path: string) => jsonTextForm(getJsonField(json, path));
+  const line = (json: JsonValue): TicketLine => ({
+    quantity: text(json, '$.quantity'),
+    name: text(json, '$.name'),
+  });
+  const updatedAt = getJsonField(invoice, '$.updated_at');
+  const time =
+    typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
+  const comment = getJsonField(invoice, '$.comment');
+  const commentText = comment === null ? '' : jsonTextForm(comment);
+  return {
+    id: text(invoice, '$.id'),
+    number: text(invoice, '$.invoice_number'),
+    time: time === '' ? 'Time' : time,
+    orderType: text(invoice, '$.order_type.name'),
+    items: listAt(invoice, '$.items').map(line),
+    deals: listAt(invoice, '$.deals').map((deal) => ({
+      quantity: jsonTextForm(stringtoInt(text(deal, '$.quantity'))),
+      name: text(deal, '$.name'),
+      dealItems: listAt(deal, '$.dealItems').map(line),
+    })),
+    comment: commentText === '' ? null : commentText,
+  };
+}
+
+/** The list under `path`; anything else (absent, an object, a number) shows no lines. */
+function listAt(json: JsonValue, path: string): JsonValue[] {
+  const value = getJsonField(json, path);
+  return Array.isArray(value) ? value : [];
+}
+
+function safeText(read: () => string): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+const frameStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  marginRight: 10,
+  paddingBottom: 10,
+  background: WHITE,
+  border: `1px solid ${theme.primaryText}`,
+  borderRadius: 0,
+  overflow: 'hidden',
+};
+const headerRowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'flex-start',
+  gap: 8,
+  padding: 6,
+  paddingTop: 6 + 12,
+  flexWrap: 'wrap',
+  lineHeight: 1.2,
+};
+const pillStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignSelf: 'flex-start',
+  margin: 10,
+  padding: 8,
+  background: WHITE,
+  borderRadius: 20,
+  lineHeight: 1.2,
+};
+const insetStyle: CSSProperties = { margin: '0 10px' };
+const lineTextBox: CSSProperties = {
+  margin: 0,
+  padding: '8px 12px',
+  overflowWrap: 'anywhere',
+  lineHeight: 1.3,
+};
+const itemLineStyle: CSSProperties = { ...lineText, ...lineTextBox };
+const dealItemLineStyle: CSSProperties = { ...dealItemText, ...lineTextBox, padding: '4px 12px' };
+const dividerStyle: CSSProperties = {
+  margin: 0,
+  border: 'none',
+  height: 2,
+  background: theme.primaryText,
+};
+const noteStyle: CSSProperties = {
+  margin: '0 10px 10px',
+  overflowWrap: 'anywhere',
+  lineHeight: 1.35,
+};
+const buttonRowStyle: CSSProperties = { display: 'flex', margin: '0 10px' };
+const notSavedBox: CSSProperties = { margin: '8px 10px 0', lineHeight: 1.3 };
