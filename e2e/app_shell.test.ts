@@ -4,7 +4,7 @@ import { DEMO_CONTROL_PORT } from '../playwright.config';
 const DEMO_TOKEN = 'demo';
 const board = (page: Page) => page.getByText('TOLVEX');
 const tokenPanel = (page: Page) => page.getByText('Please Enter Token ID');
-const unreachable = (page: Page) => page.getByText(/Can't reach the order service/);
+const unreachable = (page: Page) => page.getByText(/Can.t reach the order service/);
 
 test.beforeEach(async ({ request }) => {
   await request.post(`http://127.0.0.1:${DEMO_CONTROL_PORT}/reset`);
