@@ -1,0 +1,38 @@
+import { InstantTimer } from '../../kestro/instant_timer';
+import { KestroModel } from '../../kestro/kestro_model';
+import type { FocusHandle, TextEditingController } from '../../kestro/kestro_util';
+import type { SettingsModalWidget } from './settings_modal_widget';
+
+export class SettingsModalModel extends KestroModel<typeof SettingsModalWidget> {
+  tokenFocusNode?: FocusHandle;
+  tokenController?: TextEditingController;
+  loadingResetTimer?: InstantTimer;
+  #pendingReset?: () => void;
+
+  initState(): void {}
+
+  /**
+   * Runs `reset` on the next turn of the event loop through `loadingResetTimer`, which it then
+   * cancels. A reset still due when the model is disposed runs then, so `isLoading` never sticks.
+   */
+  startLoadingReset(reset: () => void): void {
+    this.#pendingReset = reset;
+    this.loadingResetTimer = InstantTimer.periodic(3000, (timer) => {
+      this.#runPendingReset();
+      timer.cancel();
+    });
+  }
+
+  #runPendingReset(): void {
+    const reset = this.#pendingReset;
+    this.#pendingReset = undefined;
+    reset?.();
+  }
+
+  dispose(): void {
+    this.tokenFocusNode?.dispose();
+    this.tokenController?.dispose();
+    this.loadingResetTimer?.cancel();
+    this.#runPendingReset();
+  }
+}

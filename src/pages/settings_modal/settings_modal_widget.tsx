@@ -1,0 +1,225 @@
+import { useId, useState } from 'react';
+import { useKestroAppState } from '../../app_state_scope';
+import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { KestroIconButton } from '../../kestro/kestro_icon_button';
+import { useKestroModel } from '../../kestro/kestro_model';
+import { ACCENT_BLUE, KestroTheme, override, textStyleToCss } from '../../kestro/kestro_theme';
+import {
+  controllerText,
+  FocusHandle,
+  TextEditingController,
+  useSafeSetState,
+} from '../../kestro/kestro_util';
+import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { SettingsModalModel } from './settings_modal_model';
+
+export interface SettingsModalWidgetProps {
+  /** Runs after the new token ID is stored; the sheet closes once it has finished. */
+  onTokenSaved: () => Promise<void>;
+}
+
+/**
+ * The token settings sheet's content: the token ID field and "Save and Load". Closing it any other
+ * way stores nothing. The token is masked until the user asks to see it, and is never logged.
+ */
+export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) {
+  const appState = useKestroAppState();
+  const model = useKestroModel(SettingsModalModel, { kind: 'component' });
+  // Idempotent, so a render React throws away leaves nothing behind.
+  model.tokenController ??= new TextEditingController(appState.tokenID);
+  model.tokenFocusNode ??= new FocusHandle();
+  const controller = model.tokenController;
+  const focusNode = model.tokenFocusNode;
+
+  const safeSetState = useSafeSetState();
+  const closeSheet = useCloseSheet();
+  const titleId = useSheetTitleId();
+  const fieldId = useId();
+  const [focused, setFocused] = useState(false);
+  const [masked, setMasked] = useState(true);
+  const theme = KestroTheme.of();
+
+  const save = async () => {
+    model.updatePage(() => {
+      // Exactly as typed: no trimming, and the empty text clears the token ID.
+      appState.tokenID = controllerText(controller);
+      appState.isLoading = true;
+    });
+    appState.notifyListeners();
+    try {
+      await onTokenSaved();
+    } finally {
+      // Closing an already dismissed sheet does nothing; the reset runs either way.
+      closeSheet();
+      model.startLoadingReset(() => {
+        appState.isLoading = false;
+        appState.notifyListeners();
+      });
+    }
+  };
+
+  const text = controller.text;
+  const floated = focused || text !== '';
+  const outline = focused ? theme.primary : theme.alternate;
+  const labelStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Inter' }));
+
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        maxWidth: 700,
+        background: theme.secondaryBackground,
+        borderRadius: 12,
+        // Blur radius 12 is sigma 7.4, which CSS writes as a 15 px blur.
+        boxShadow: '0px 5px 15px #33000000',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 20,
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}
+      >
+        <h2
+          id={titleId}
+          style={{
+            ...textStyleToCss(
+              override(theme.bodySmall, {
+                fontFamily: 'Outfit',
+                color: theme.primaryText,
+                fontSize: 26,
+                fontWeight: 700,
+              }),
+            ),
+            margin: 0,
+          }}
+        >
+          Enter Token ID
+        </h2>
+        <KestroIconButton
+          icon={{ glyph: CLOSE_GLYPH, size: 24, color: theme.secondaryText }}
+          label="Close"
+          borderRadius={30}
+          buttonSize={44}
+          borderColor="transparent"
+          borderWidth={1}
+          onPressed={closeSheet}
+        />
+      </div>
+
+      <div
+        data-testid="token-field"
+        data-focused={focused || undefined}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          minHeight: 56,
+          border: `2px solid ${outline}`,
+          borderRadius: 8,
+          paddingRight: 4,
+        }}
+      >
+        <label
+          htmlFor={fieldId}
+          style={{
+            ...labelStyle,
+            position: 'absolute',
+            left: 10,
+            top: floated ? 0 : '50%',
+            transform: floated ? 'translateY(-50%) scale(0.75)' : 'translateY(-50%)',
+            transformOrigin: 'left center',
+            padding: '0 4px',
+            background: theme.secondaryBackground,
+            pointerEvents: 'none',
+            transition: 'top 150ms ease-out, transform 150ms ease-out',
+            lineHeight: 1,
+          }}
+        >
+          Token ID
+        </label>
+        <input
+          id={fieldId}
+          ref={focusNode.ref}
+          type={masked ? 'password' : 'text'}
+          value={text}
+          onChange={(event) => {
+            const value = event.target.value;
+            safeSetState(() => {
+              controller.text = value;
+            });
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          style={{
+            ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Inter' })),
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: '16px 12px',
+          }}
+        />
+        <KestroIconButton
+          icon={{ glyph: masked ? SHOW_GLYPH : HIDE_GLYPH, size: 24, color: theme.secondaryText }}
+          label={masked ? 'Show token ID' : 'Hide token ID'}
+          borderRadius={22}
+          buttonSize={44}
+          borderColor="transparent"
+          borderWidth={0}
+          onPressed={() => setMasked((m) => !m)}
+        />
+      </div>
+
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <KestroButtonWidget
+          text="Save and Load"
+          onPressed={save}
+          options={saveButtonOptions(theme)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The look of the sheet's "Save and Load", also the board's "Enter Token ID". */
+export function saveButtonOptions(theme: KestroTheme): KestroButtonOptions {
+  return {
+    textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#FFFFFF' }),
+    elevation: 3,
+    height: 40,
+    padding: { top: 0, right: 24, bottom: 0, left: 24 },
+    color: ACCENT_BLUE,
+    borderRadius: 8,
+    borderSide: { color: 'transparent', width: 1 },
+  };
+}
+
+const glyph = (d: string) => (
+  <svg
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+  >
+    <path d={d} />
+  </svg>
+);
+
+const CLOSE_GLYPH = glyph('M6 6l12 12M18 6L6 18');
+const SHOW_GLYPH = glyph(
+  'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+);
+const HIDE_GLYPH = glyph(
+  'M2 12s3.6-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.6 7-10 7c-2 0-3.7-.7-5.1-1.6M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18',
+);
