@@ -72,9 +72,9 @@ export function decodeJson(text: string): JsonValue {
 /**
  * Compact JSON text of a value (no spaces or line breaks). Objects may also be `Map`s; `undefined`
  * counts as none. Throws a TypeError for anything without a JSON form (functions, dates,
- * non-finite numbers, cycles end in a RangeError).
+ * non-finite numbers unless `nonFinite` is 'asText', cycles end in a RangeError).
  */
-export function jsonEncode(value: unknown): string {
+export function jsonEncode(value: unknown, nonFinite: 'throw' | 'asText' = 'throw'): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -83,7 +83,8 @@ export function jsonEncode(value: unknown): string {
     case 'bigint':
       return String(value);
     case 'number':
-      if (!Number.isFinite(value)) throw new TypeError('a non-finite number has no JSON form');
+      if (!Number.isFinite(value) && nonFinite === 'throw')
+        throw new TypeError('a non-finite number has no JSON form');
       return String(value);
     case 'object':
       break;
@@ -91,10 +92,12 @@ export function jsonEncode(value: unknown): string {
       throw new TypeError(`a ${typeof value} has no JSON form`);
   }
   if (value instanceof JsonFloat) {
-    if (!Number.isFinite(value.value)) throw new TypeError('a non-finite number has no JSON form');
+    if (!Number.isFinite(value.value) && nonFinite === 'throw')
+      throw new TypeError('a non-finite number has no JSON form');
     return value.toString();
   }
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => jsonEncode(item)).join(',')}]`;
+  if (Array.isArray(value))
+    return `[${value.map((item: unknown) => jsonEncode(item, nonFinite)).join(',')}]`;
   const entries =
     value instanceof Map
       ? [...(value as Map<unknown, unknown>)]
@@ -102,7 +105,7 @@ export function jsonEncode(value: unknown): string {
         ? Object.entries(value)
         : undefined;
   if (!entries) throw new TypeError('this object has no JSON form');
-  return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${jsonEncode(v)}`).join(',')}}`;
+  return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${jsonEncode(v, nonFinite)}`).join(',')}}`;
 }
 
 /**
@@ -113,7 +116,9 @@ export function jsonEncode(value: unknown): string {
 export function jsonTextForm(value: JsonValue | undefined): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && !(value instanceof JsonFloat)) return jsonEncode(value);
+  // 1e400 decodes to an infinite float: shown as "Infinity" inside a list too, never a throw.
+  if (typeof value === 'object' && !(value instanceof JsonFloat))
+    return jsonEncode(value, 'asText');
   return String(value);
 }
 
