@@ -1,0 +1,95 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
+import { invoiceText, jsonText } from '../../test/json_arbitraries';
+import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+
+// Each run renders real tickets; enough runs to meet every member kind, few enough to stay fast.
+const numRuns = 150;
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  consoleError.mockRestore();
+});
+
+function renderTickets(invoices: readonly JsonValue[]) {
+  return render(
+    <KestroAppStateScope state={KestroAppState.createForTest()}>
+      {invoices.map((inv, i) => (
+        <TicketErrorBoundary key={i} invoice={inv}>
+          <OrderTicketWidget invoice={inv} onDone={() => {}} />
+        </TicketErrorBoundary>
+      ))}
+    </KestroAppStateScope>,
+  );
+}
+
+describe('a ticket for any invoice the service may send', () => {
+  it('renders as a full ticket headed by its number, and reports no error', () => {
+    fc.assert(
+      fc.property(invoiceText, (text) => {
+        cleanup();
+        consoleError.mockClear();
+        const decoded = decodeJson(text);
+        renderTickets([decoded]);
+        const number = jsonTextForm(getJsonField(decoded, '$.invoice_number'));
+        const ticket = screen.getByRole('article');
+        expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
+        expect(within(ticket).getByRole('button', { name: 'DONE' })).toBeEnabled();
+        expect(consoleError).not.toHaveBeenCalled();
+      }),
+      { numRuns },
+    );
+  });
+
+  it('shows a list holding a number beyond double range as text, not as a broken ticket', () => {
+    // Found by the property above: 1e400 decodes to an infinite float, which once made the text
+    // form of a list throw and took the whole ticket down.
+    renderTickets([
+      invoice(
+        '{"id": [1e400], "invoice_number": 7, "items": [{"quantity": [-1e400], "name": "Fries"}]}',
+      ),
+    ]);
+    const ticket = screen.getByRole('article', { name: 'Order #7' });
+    expect(ticket).toHaveTextContent('[-Infinity]x Fries');
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('renders any JSON value at all in place of the invoice as one ticket', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        cleanup();
+        consoleError.mockClear();
+        renderTickets([decodeJson(text)]);
+        expect(screen.getAllByRole('article')).toHaveLength(1);
+        expect(consoleError).not.toHaveBeenCalled();
+      }),
+      { numRuns },
+    );
+  });
+
+  it('leaves the tickets around a malformed one as they were', () => {
+    const good = invoice(invoiceTexts.threeItems);
+    fc.assert(
+      fc.property(invoiceText, (text) => {
+        cleanup();
+        consoleError.mockClear();
+        renderTickets([good, decodeJson(text), good]);
+        const tickets = screen.getAllByRole('article');
+        expect(tickets).toHaveLength(3);
+        for (const ticket of [tickets[0], tickets[2]] as HTMLElement[]) {
+          expect(ticket).toHaveAccessibleName('Order #A-17');
+          expect(ticket).toHaveTextContent('2x Burger1x Crème brûlée1.5x FriesNote: No onionsDONE');
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
