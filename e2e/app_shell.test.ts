@@ -40,14 +40,29 @@ test.fixme('a deep link and an unknown path both show the board', async ({ page 
   }
 });
 
+async function saveToken(page: Page) {
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Token ID' }).fill(DEMO_TOKEN);
+  await sheet.getByRole('button', { name: 'Save and Load' }).click();
+  await expect(page.getByRole('button', { name: 'DONE' }).first()).toBeVisible();
+}
+
+async function untilServiceWorkerControls(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+}
+
 // Needs the board, which has not landed yet.
 test.fixme('the token survives a reload', async ({ page }) => {
   await page.goto('/');
-  const sheet = page.getByRole('dialog');
-  await expect(sheet).toBeVisible();
-  await sheet.getByLabel('Token ID').fill(DEMO_TOKEN);
-  await sheet.getByRole('button', { name: 'Save and Load' }).click();
-  await expect(page.getByRole('button', { name: 'DONE' }).first()).toBeVisible();
+  await saveToken(page);
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'DONE' }).first()).toBeVisible();
@@ -61,23 +76,22 @@ test.fixme('after one online visit the app starts with the network cut', async (
 }) => {
   await page.goto('/');
   await expect(board(page)).toBeVisible();
-  // Offline start needs the service worker to have taken over and precached the shell.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
+  await untilServiceWorkerControls(page);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Zentrel KDS');
-  await expect(board(page)).toBeVisible();
-  await expect(tokenPanel(page).or(unreachable(page)).first()).toBeVisible();
-
+  await expect(tokenPanel(page)).toBeVisible();
   await page.goto('/mainPage');
   await expect(board(page)).toBeVisible();
+
+  // With a token, the cut network shows as the unreachable banner, not as a bad token.
+  await context.setOffline(false);
+  await page.goto('/');
+  await saveToken(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(unreachable(page)).toBeVisible();
+  await expect(page.getByText('Invalid Token ID')).toHaveCount(0);
   await context.setOffline(false);
 });
