@@ -79,6 +79,11 @@ function closeSheet(id: number): void {
   }, SHEET_EXIT_MS);
 }
 
+/** Closes every open sheet, topmost first (when the page that opened them goes away). */
+export function closeAllBottomSheets(): void {
+  for (const sheet of [...sheets].reverse()) closeSheet(sheet.id);
+}
+
 function topmostOpen(): SheetEntry | undefined {
   return sheets.findLast((s) => !s.closing);
 }

@@ -57,7 +57,14 @@ export function EmptyViewWidget({ code }: EmptyViewWidgetProps) {
             alt=""
             width={248}
             height={248}
-            style={{ display: 'block', flex: 'none', borderRadius: 8, objectFit: 'contain' }}
+            style={{
+              display: 'block',
+              flex: 'none',
+              width: 248,
+              height: 248,
+              borderRadius: 8,
+              objectFit: 'contain',
+            }}
           />
           <h2
             style={{

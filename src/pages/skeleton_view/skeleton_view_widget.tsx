@@ -184,22 +184,20 @@ function SkeletonShape({
           width: spec.width,
           maxWidth: '100%',
           height: spec.height,
-          borderRadius: spec.radius,
-          background,
-          // The sweep's clip is the shape's rectangle, not its rounded outline.
-          overflow: 'hidden',
-          // Each shape paints on its own; the rounded base is not a clip.
-          isolation: 'isolate',
         }}
       >
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${SWEEP_ROTATION_RAD}rad)`,
-          }}
-        >
-          {sweep}
+        <div style={{ position: 'absolute', inset: 0, borderRadius: spec.radius, background }} />
+        {/* The sweep's clip is the shape's rectangle, not its rounded outline. */}
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              transform: `rotate(${SWEEP_ROTATION_RAD}rad)`,
+            }}
+          >
+            {sweep}
+          </div>
         </div>
       </div>
     </div>

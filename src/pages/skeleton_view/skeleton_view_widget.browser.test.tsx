@@ -1,0 +1,145 @@
+/// <reference types="@vitest/browser-playwright" />
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cdp, page } from 'vitest/browser';
+import { SkeletonViewWidget } from './skeleton_view_widget';
+
+afterEach(cleanup);
+
+function Frame() {
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <SkeletonViewWidget />
+    </div>
+  );
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Resizes the window and waits until the view has re-rendered for the new width. */
+async function resize(width: number, height: number) {
+  await page.viewport(width, height);
+  await expect.poll(() => window.innerWidth).toBe(width);
+  await nextFrame();
+}
+const tickets = () => [
+  ...document.querySelectorAll<HTMLElement>('[data-testid="skeleton-ticket"]'),
+];
+const sweeps = () => [...document.querySelectorAll<HTMLElement>('[data-animation]')];
+
+/** Where a sweep layer is drawn: its translation in its own rotated frame, and its opacity. */
+function shown(el: HTMLElement) {
+  const style = getComputedStyle(el);
+  const m = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+  return { dx: m.m41, dy: m.m42, opacity: Number(style.opacity) };
+}
+
+describe('SkeletonViewWidget in Chromium', () => {
+  it.each([
+    [599, 1],
+    [600, 2],
+    [767, 2],
+    [768, 3],
+    [1024, 3],
+    [1025, 4],
+  ])('at a window %i wide shows twelve square cells in %i columns', async (width, columns) => {
+    await resize(width, 800);
+    render(<Frame />);
+    const cells = tickets();
+    expect(cells).toHaveLength(12);
+    const lefts = new Set(cells.map((c) => Math.round(c.getBoundingClientRect().left)));
+    expect(lefts.size).toBe(columns);
+    const [a, b] = cells;
+    const box = a!.getBoundingClientRect();
+    expect(box.height).toBeCloseTo(box.width, 0);
+    if (columns > 1) expect(b!.getBoundingClientRect().left - box.right).toBeCloseTo(10, 0);
+    else expect(b!.getBoundingClientRect().top - box.bottom).toBeCloseTo(10, 0);
+  });
+
+  it('shrinks the card to a small cell and scrolls its content inside', async () => {
+    await resize(390, 844);
+    render(<Frame />);
+    const card = tickets()[0]!.firstElementChild as HTMLElement;
+    const box = card.getBoundingClientRect();
+    expect(box.width).toBeCloseTo(390, 0);
+    expect(box.height).toBeCloseTo(390, 0);
+
+    // Four cells of 312.5 are shorter than the 328.7 of content, which then scrolls in the card.
+    await resize(1280, 800);
+    const small = tickets()[0]!.firstElementChild as HTMLElement;
+    expect(small.getBoundingClientRect().width).toBeCloseTo((1280 - 30) / 4, 0);
+    expect(small.getBoundingClientRect().height).toBeCloseTo((1280 - 30) / 4, 0);
+    const scroller = small.firstElementChild as HTMLElement;
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    expect(Math.abs(scroller.scrollHeight - 328.7)).toBeLessThan(1);
+  });
+
+  it('lays the card out at 530 × 538 in a large cell', async () => {
+    await resize(1024, 800);
+    render(<Frame />);
+    // Three cells of 334.7 are smaller than the card; a lone column of 590 is not.
+    await resize(590, 800);
+    const card = tickets()[0]!.firstElementChild!.getBoundingClientRect();
+    expect(card.width).toBeCloseTo(530, 0);
+    expect(card.height).toBeCloseTo(538, 0);
+  });
+
+  it('shows every sweep at its begin state on the first frame, then runs all 72 in step', async () => {
+    await resize(1280, 800);
+    render(<Frame />);
+    const layers = sweeps();
+    expect(layers).toHaveLength(72);
+    for (const layer of layers) expect(shown(layer)).toEqual({ dx: 0, dy: 200, opacity: 0.5 });
+
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const animations = layers.map((l) => l.getAnimations()[0]!);
+    await Promise.all(animations.map((a) => a.ready));
+    const starts = new Set(animations.map((a) => a.startTime));
+    expect(starts.size).toBe(1);
+    const phases = new Set(layers.map((l) => JSON.stringify(shown(l))));
+    expect(phases.size).toBe(1);
+    expect(animations.every((a) => a.playState === 'running')).toBe(true);
+  });
+
+  it('runs no script per frame while the sweeps animate', async () => {
+    await resize(1280, 800);
+    render(<Frame />);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const session = cdp();
+    await session.send('Performance.enable');
+    type Metrics = { metrics: { name: string; value: number }[] };
+    const read = async () => {
+      const { metrics } = (await session.send('Performance.getMetrics')) as Metrics;
+      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return {
+        script: get('ScriptDuration'),
+        style: get('RecalcStyleDuration'),
+        layout: get('LayoutDuration'),
+      };
+    };
+    const sweep = sweeps()[0]!.getAnimations()[0]!;
+    const startedAt = Number(sweep.currentTime);
+    const before = await read();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const after = await read();
+    // The sweeps did run all along: two more periods went by.
+    expect(Number(sweep.currentTime) - startedAt).toBeGreaterThan(1500);
+    await session.send('Performance.disable');
+    // Seconds. A per-frame script at 60 fps over 2 s would add far more than this.
+    expect(after.script - before.script).toBeLessThan(0.05);
+    expect(after.style - before.style).toBeLessThan(0.05);
+    expect(after.layout - before.layout).toBeLessThan(0.05);
+    expect(sweeps().every((l) => l.getAnimations()[0]?.playState === 'running')).toBe(true);
+  });
+
+  it('blurs the header shape by axis through an SVG filter, the others with a round blur', async () => {
+    render(<Frame />);
+    const [header, second] = sweeps();
+    const ref = /url\("?#([^")]+)"?\)/.exec(getComputedStyle(header!).filter);
+    expect(ref).not.toBeNull();
+    const blur = document.getElementById(ref![1]!)?.querySelector('feGaussianBlur');
+    expect(blur?.getAttribute('stdDeviation')).toBe('5.68 2.78');
+    expect(getComputedStyle(second!).filter).toBe('blur(6px)');
+  });
+});
