@@ -68,6 +68,13 @@ describe('BottomSheetHost', () => {
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(dialog).toHaveFocus();
 
+    // Tab stays inside the sheet: field, close button, then round to the field again.
+    await user.tab();
+    expect(screen.getByRole('textbox', { name: 'Token field' })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('textbox', { name: 'Token field' })).toHaveFocus();
+
     await user.keyboard('{Escape}');
     await closed;
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -164,15 +164,17 @@ function Sheet({
   }));
   const { closing } = entry;
 
-  // Focus moves in when the sheet opens and goes back to where it was when it closes.
+  // Focus moves in when the sheet opens and goes back to where it was as soon as it starts closing.
+  const focusBefore = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    const before = document.activeElement;
+    focusBefore.current = document.activeElement;
     dialog.current?.focus({ preventScroll: true });
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected)
-        before.focus({ preventScroll: true });
-    };
   }, []);
+  useLayoutEffect(() => {
+    if (!closing) return;
+    const before = focusBefore.current;
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }, [closing]);
 
   // The back action takes the latest subscriber, which is the topmost open sheet.
   useEffect(() => {
