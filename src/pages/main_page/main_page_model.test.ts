@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { decodeJson } from '../../kestro/json_field';
+import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
+import { InvoiceReuse, readListing } from './board_answer';
+import { MainPageModel, RequestHandle } from './main_page_model';
+import { TicketStatusStore } from './ticket_status';
+
+const answer = (body: string | null, status = 200) =>
+  new ApiCallResponse(body === null ? null : decodeJson(body), status, status < 300);
+
+describe('readListing', () => {
+  it.each([
+    ['no answer at all', ApiCallResponse.none(), 'unreachable'],
+    ['a 500 with a JSON body', answer('{"code": 500}', 500), 'unreachable'],
+    ['a 503 with orders', answer(listingBody([simpleInvoice(1, 'A')]), 503), 'unreachable'],
+    ['a 401 with a JSON body', answer('{"code": 401}', 401), 'empty 401'],
+    ['code 200 and no invoices', answer(listingBody([])), 'empty 200'],
+    ['code 200 without models', answer('{"code": 200}'), 'empty 200'],
+    ['a code that is text', answer('{"code": "200"}'), 'empty null'],
+    ['a JSON text body', answer('"hello"'), 'empty null'],
+    [
+      'two invoices',
+      answer(listingBody([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')])),
+      'tickets 2',
+    ],
+    ['one invoice object', answer('{"code": 200, "models": {"invoices": {"id": 1}}}'), 'tickets 1'],
+  ])('reads %s as %s', (_, response, expected) => {
+    const read = readListing(response);
+    const text =
+      read.kind === 'empty'
+        ? `empty ${read.code}`
+        : read.kind === 'tickets'
+          ? `tickets ${read.invoices.length}`
+          : read.kind;
+    expect(text).toBe(expected);
+  });
+});
+
+describe('InvoiceReuse', () => {
+  const decode = (texts: string[]) => texts.map((t) => decodeJson(t));
+
+  it('gives back the same list for an unchanged answer', () => {
+    const reuse = new InvoiceReuse();
+    const first = reuse.reuse(decode([invoiceTexts.threeItems, invoiceTexts.dealOfTwo]));
+    expect(reuse.reuse(decode([invoiceTexts.threeItems, invoiceTexts.dealOfTwo]))).toBe(first);
+  });
+
+  it('keeps the old objects of unchanged invoices and takes the new one of a changed one', () => {
+    const reuse = new InvoiceReuse();
+    const [a, b] = reuse.reuse(decode([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')]));
+    const next = reuse.reuse(
+      decode([simpleInvoice(0, 'NEW'), simpleInvoice(1, 'A'), simpleInvoice(2, 'B', 'Soup')]),
+    );
+    expect(next[1]).toBe(a);
+    expect(next[2]).not.toBe(b);
+    expect(next).toHaveLength(3);
+  });
+
+  it('tells 2 from 2.0', () => {
+    const reuse = new InvoiceReuse();
+    const [first] = reuse.reuse(decode(['{"id": 1, "deals": [{"quantity": 2}]}']));
+    const [second] = reuse.reuse(decode(['{"id": 1, "deals": [{"quantity": 2.0}]}']));
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('MainPageModel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits until a completed handle is present, polling every 50 ms', async () => {
+    const model = new MainPageModel();
+    let done = false;
+    void model.waitForApiRequestCompleted().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done).toBe(false);
+    const handle = new RequestHandle(0);
+    model.apiRequestHandle = handle;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toBe(false); // present but its call not yet started
+    handle.complete(Promise.resolve(ApiCallResponse.none()));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toBe(true);
+  });
+
+  it('stops waiting once disposed', async () => {
+    const model = new MainPageModel();
+    let done = false;
+    void model.waitForApiRequestCompleted().then(() => (done = true));
+    model.dispose();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('drops the answer of a replaced handle and keeps the card on an unreadable one', () => {
+    vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
+    const model = new MainPageModel();
+    const statuses = new TicketStatusStore(KestroAppState.createForTest());
+    const old = new RequestHandle(statuses.now());
+    const current = new RequestHandle(statuses.now());
+    model.apiRequestHandle = current;
+    expect(model.takeAnswer(old, answer(listingBody([simpleInvoice(1, 'A')])), statuses)).toBe(
+      false,
+    );
+    expect(model.board.card.kind).toBe('loading');
+
+    model.takeAnswer(current, answer(listingBody([simpleInvoice(1, 'A')])), statuses);
+    const shown = model.board;
+    expect(shown.card.kind).toBe('tickets');
+    model.takeAnswer(current, ApiCallResponse.none(), statuses);
+    expect(model.board.card).toBe(shown.card);
+    expect(model.board.shownAt).toBe(shown.shownAt);
+    expect(model.board.unreachable).toBe(true);
+    expect(model.board.answer).toBeGreaterThan(shown.answer);
+  });
+
+  it('clears the done marks made before the answer’s request', () => {
+    const state = KestroAppState.createForTest();
+    const statuses = new TicketStatusStore(state);
+    const model = new MainPageModel();
+    state.doneIDs.push('1'); // marked without the store: before any request
+    const handle = new RequestHandle(statuses.now());
+    model.apiRequestHandle = handle;
+    model.takeAnswer(handle, answer(listingBody([simpleInvoice(1, 'A')])), statuses);
+    expect(state.doneIDs).toEqual([]);
+  });
+});

@@ -1,0 +1,354 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
+import { MainPageWidget } from './main_page_widget';
+import { PULL_TRIGGER } from './pull_to_refresh';
+
+// jsdom lays nothing out. The grid's scroll box gets a size (the virtualizer reads its client
+// size) and every ticket cell measures TICKET_HEIGHT (its offsetHeight); nothing else is sized.
+const VIEWPORT_HEIGHT = 800;
+const TICKET_HEIGHT = 200;
+const FIVE_MINUTES = 300_000;
+
+let demo: DemoService & { stop(): Promise<void> };
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? VIEWPORT_HEIGHT : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? window.innerWidth - 80 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.index === undefined ? 0 : TICKET_HEIGHT;
+  });
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await demo.stop();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
+  demo.reset();
+  setWindowWidth(1280);
+});
+afterEach(async () => {
+  // Sheets live in one stack for the app: close what a test left open.
+  for (let i = 0; i < 5 && dialogs().length > 0; i++) {
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await vi.advanceTimersByTimeAsync(300);
+  }
+  vi.useRealTimers();
+});
+
+function setWindowWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+function startBoard(token = demo.token) {
+  const state = KestroAppState.createForTest();
+  state.tokenID = token;
+  const view = render(
+    <KestroAppStateScope state={state}>
+      <MainPageWidget />
+    </KestroAppStateScope>,
+  );
+  return { state, ...view };
+}
+
+const listings = (token = demo.token) => requestsOf(demo, token).listings.length;
+// Plain selectors: role queries walk the whole accessibility tree, which is slow on a full board.
+const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
+const dialogs = () => document.querySelectorAll('[role="dialog"]');
+const banner = () => screen.queryByText(/^Can't reach the order service/);
+const ticket = (number: string) => screen.getByRole('article', { name: `Order #${number}` });
+const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
+
+/** Waits until `check` passes; the fake clock runs on in real time meanwhile. */
+async function until(check: () => void, ms = 3000) {
+  await waitFor(check, { timeout: ms, interval: 20 });
+}
+
+async function nextRefresh() {
+  await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
+}
+
+function pullDown(element: HTMLElement) {
+  const touch = (clientY: number) => ({ touches: [{ clientY, clientX: 100, identifier: 1 }] });
+  fireEvent.touchStart(element, touch(100));
+  fireEvent.touchMove(element, touch(110));
+  fireEvent.touchMove(element, touch(110 + PULL_TRIGGER * 3));
+  fireEvent.touchEnd(element, { touches: [] });
+}
+
+describe('refresh cycle', () => {
+  it('asks twice on start (first render, then the first tick) and shows the orders', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    expect(listings()).toBe(2);
+    expect(within(tickets()[0]!).getByRole('button', { name: 'DONE' })).toBeEnabled();
+    expect(answerMark()).toBeGreaterThan(0);
+  });
+
+  it('ignores the late answer of a request that a refresh replaced', async () => {
+    demo.setFaults({ list: { kind: 'delay', ms: 1500 }, times: 1 });
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const shown = answerMark();
+    const first = tickets().map((a) => a.getAttribute('aria-label'));
+    demo.addOrder(); // only the replaced, still delayed request would show it
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(answerMark()).toBe(shown);
+    expect(tickets().map((a) => a.getAttribute('aria-label'))).toEqual(first);
+  });
+
+  it('refreshes every five minutes: a new order appears, a done one is gone', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const [firstTicket] = tickets();
+    const doneNumber = firstTicket!.getAttribute('aria-label')!;
+    fireEvent.click(within(firstTicket!).getByRole('button', { name: 'DONE' }));
+    await until(() => expect(firstTicket).toHaveAttribute('data-done', 'true'));
+    const before = listings();
+    await nextRefresh();
+    await until(() =>
+      expect(tickets().map((t) => t.getAttribute('aria-label'))).not.toContain(doneNumber),
+    );
+    expect(listings()).toBe(before + 1);
+  });
+
+  it('never fetches for a done', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const before = listings();
+    const [first] = tickets();
+    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
+    await until(() => expect(first).toHaveAttribute('data-done', 'true'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(listings()).toBe(before);
+    expect(requestsOf(demo).updates).toHaveLength(1);
+  });
+});
+
+describe('done marks', () => {
+  it('stay while the refresh runs and until its answer replaces the board', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const [first] = tickets();
+    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
+    await until(() => expect(first).toHaveAttribute('data-done', 'true'));
+
+    demo.setFaults({ list: { kind: 'delay', ms: 2000 }, times: 1 });
+    await nextRefresh();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(first).toHaveAttribute('data-done', 'true');
+    expect(first).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await until(() => expect(first).not.toBeInTheDocument());
+  });
+
+  it('survive a failed refresh, under the banner', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const [first] = tickets();
+    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
+    await until(() => expect(first).toHaveAttribute('data-done', 'true'));
+
+    demo.setFaults({ list: { kind: 'http500' } });
+    await nextRefresh();
+    await until(() => expect(banner()).toBeInTheDocument());
+    expect(first).toHaveAttribute('data-done', 'true');
+    expect(within(first!).getByRole('button', { name: 'DONE' })).toBeDisabled();
+  });
+});
+
+describe('pull refresh', () => {
+  it('ends its indicator once the new request has started; old tickets stay until the answer', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const shownBefore = tickets().length;
+    const mark = answerMark();
+    const before = listings();
+    demo.setFaults({ list: { kind: 'delay', ms: 2000 }, times: 1 });
+    demo.addOrder();
+
+    pullDown(screen.getByTestId('board-scroll'));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    await until(() => expect(listings()).toBe(before + 1));
+    await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+    expect(tickets()).toHaveLength(shownBefore);
+    expect(answerMark()).toBe(mark);
+
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await until(() => expect(answerMark()).toBeGreaterThan(mark));
+  });
+
+  it('does nothing for a short pull', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const before = listings();
+    const grid = screen.getByTestId('board-scroll');
+    fireEvent.touchStart(grid, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(grid, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(grid, { touches: [] });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(listings()).toBe(before);
+  });
+});
+
+describe('the grid', () => {
+  it.each([
+    [599, 1],
+    [600, 2],
+    [767, 2],
+    [768, 3],
+    [1024, 3],
+    [1025, 4],
+  ])('at a window width of %i shows %i columns', async (width, columns) => {
+    setWindowWidth(width);
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(4));
+    const lefts = new Set(tickets().map((t) => (t.parentElement as HTMLElement).style.left));
+    expect(lefts.size).toBe(columns);
+  });
+
+  it('builds tickets only as they scroll into view', async () => {
+    const { token } = demo.addTenant({ orders: 60 });
+    setWindowWidth(500);
+    startBoard(token);
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    expect(tickets().length).toBeLessThan(15);
+    const grid = screen.getByTestId('board-scroll');
+    await until(() => {
+      // To the end; heights measured on the way shorten the list, so it may take more than one go.
+      grid.scrollTop = 100_000;
+      fireEvent.scroll(grid);
+      const shown = tickets().map((t) => Number(t.parentElement?.dataset.index));
+      expect(Math.max(...shown)).toBe(59);
+      expect(Math.min(...shown)).toBeGreaterThan(40);
+    });
+  });
+});
+
+describe('what the card shows', () => {
+  it('shows "No Orders Yet" for code 200 without invoices', async () => {
+    const { token } = demo.addTenant({ orders: 0 });
+    startBoard(token);
+    expect(await screen.findByText('No Orders Yet')).toBeInTheDocument();
+  });
+
+  it('shows "Invalid Token ID" for a JSON answer with another code', async () => {
+    startBoard('no-such-kitchen');
+    expect(await screen.findByText('Invalid Token ID')).toBeInTheDocument();
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', { kind: 'brokenJson' } as const],
+    ['an HTML error page', { kind: 'http500' } as const],
+    ['a dropped connection', { kind: 'drop' } as const],
+  ])('shows the unreachable banner for %s, never "Invalid Token ID"', async (_, fault) => {
+    demo.setFaults({ list: fault });
+    startBoard();
+    await until(() =>
+      expect(banner()).toHaveTextContent(
+        "Can't reach the order service. Retrying at the next refresh.",
+      ),
+    );
+    expect(banner()).toHaveAttribute('role', 'status');
+    expect(screen.queryByText('Invalid Token ID')).toBeNull();
+    expect(screen.getByTestId('skeleton-view')).toBeInTheDocument();
+  });
+
+  it('shows a 5xx answer with a JSON body as unreachable too', async () => {
+    const { token } = demo.addTenant({ status: 503, rawBody: '{"code": 503, "message": "busy"}' });
+    startBoard(token);
+    await until(() => expect(banner()).toBeInTheDocument());
+    expect(screen.queryByText('Invalid Token ID')).toBeNull();
+  });
+
+  it('keeps the tickets when a refresh fails, says since when, and drops the banner after', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const shown = tickets().length;
+    await demo.closeApi();
+    await nextRefresh();
+    await until(() =>
+      expect(banner()).toHaveTextContent(
+        "Can't reach the order service. Showing orders from 9:05 PM.",
+      ),
+    );
+    expect(tickets()).toHaveLength(shown);
+
+    await demo.openApi();
+    await nextRefresh();
+    await until(() => expect(banner()).toBeNull());
+    expect(tickets()).toHaveLength(shown);
+  });
+
+  it('shows a small ticket for an invoice that is no record, and the others', async () => {
+    const { token } = demo.addTenant({
+      rawBody: listingBody([
+        '"not an order"',
+        simpleInvoice(1, 'T-1'),
+        '{"id": 2, "invoice_number": "T-2", "items": 5}',
+      ]),
+    });
+    startBoard(token);
+    await until(() => expect(tickets()).toHaveLength(3));
+    expect(ticket('T-1')).toHaveTextContent('1x Burger');
+    expect(ticket('T-2')).not.toHaveTextContent('x ');
+    expect(ticket('null')).toHaveAttribute('data-order-id', 'null');
+  });
+});
+
+describe('token ID', () => {
+  it('opens the sheet shortly after the first frame when none is set, and again five minutes on', async () => {
+    startBoard('');
+    expect(screen.getByText('Please Enter Token ID')).toBeInTheDocument();
+    await until(() => expect(dialogs()).toHaveLength(1));
+    await nextRefresh();
+    await until(() => expect(dialogs()).toHaveLength(2));
+  });
+
+  it('saving one fetches with it and takes the panel away on that render', async () => {
+    const state = startBoard('').state;
+    const dialog = await screen.findByRole('dialog');
+    const before = listings();
+    fireEvent.change(within(dialog).getByLabelText('Token ID'), { target: { value: demo.token } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
+    expect(screen.queryByText('Please Enter Token ID')).toBeNull();
+    expect(state.tokenID).toBe(demo.token);
+    await until(() => expect(listings()).toBe(before + 1));
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+  });
+
+  it('opens the sheet from the gear and from "Enter Token ID", which waits for it', async () => {
+    startBoard('');
+    await until(() => expect(dialogs()).toHaveLength(1));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(dialogs()).toHaveLength(0);
+
+    const enter = screen.getByRole('button', { name: 'Enter Token ID' });
+    fireEvent.click(enter);
+    await until(() => expect(dialogs()).toHaveLength(1));
+    expect(enter).toHaveAttribute('aria-busy', 'true');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    await until(() => expect(enter).not.toHaveAttribute('aria-busy'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await until(() => expect(dialogs()).toHaveLength(1));
+  });
+});

@@ -1,0 +1,103 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, type CSSProperties } from 'react';
+import { getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { boardColumnCount, useWindowWidth } from './board_layout';
+import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+
+export const ROW_GAP = 10;
+export const COLUMN_GAP = 5;
+// A ticket of a few lines; real heights are measured as tickets are built.
+const ESTIMATED_TICKET_HEIGHT = 280;
+
+export interface TicketGridProps {
+  invoices: readonly JsonValue[];
+  onDone: () => void;
+  /** The pull refresh; the indicator stays until it has finished. */
+  onPullRefresh: () => Promise<void>;
+}
+
+/**
+ * The tickets in a masonry grid of `boardColumnCount` columns, built only as they scroll into
+ * view. The content is always at least 1 px taller than the grid, so it can be pulled even when
+ * every ticket fits.
+ */
+export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const columns = boardColumnCount(useWindowWidth());
+  const keys = useMemo(() => ticketKeys(invoices), [invoices]);
+  const { pull, refreshing } = usePullToRefresh(scrollRef, onPullRefresh);
+  const virtualizer = useVirtualizer({
+    count: invoices.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_TICKET_HEIGHT,
+    getItemKey: (index) => keys[index] ?? index,
+    lanes: columns,
+    gap: ROW_GAP,
+    overscan: 2,
+    laneAssignmentMode: 'measured',
+  });
+  const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
+
+  return (
+    <div style={frameStyle}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <div ref={scrollRef} data-testid="board-scroll" style={scrollStyle}>
+        <div
+          style={{
+            position: 'relative',
+            height: virtualizer.getTotalSize(),
+            minHeight: 'calc(100% + 1px)',
+            transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const invoice = invoices[item.index] as JsonValue;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: `calc(${item.lane} * (100% + ${COLUMN_GAP}px) / ${columns})`,
+                  width: columnWidth,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <TicketErrorBoundary invoice={invoice}>
+                  <OrderTicketWidget invoice={invoice} onDone={onDone} />
+                </TicketErrorBoundary>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A key per ticket that follows its order, not its place, so measured heights move with it. */
+function ticketKeys(invoices: readonly JsonValue[]): string[] {
+  const seen = new Map<string, number>();
+  return invoices.map((invoice) => {
+    const id = jsonTextForm(getJsonField(invoice, '$.id'));
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflow: 'hidden',
+};
+const scrollStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  overscrollBehaviorY: 'contain',
+  WebkitOverflowScrolling: 'touch',
+};
