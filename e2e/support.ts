@@ -1,0 +1,114 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_CONTROL_PORT } from '../playwright.config';
+
+/** The organization token the demo service seeds with orders. */
+export const DEMO_TOKEN = 'demo';
+
+/** A fault of the demo order service (demo/order-service/README.md lists them). */
+export type DemoFault =
+  | { kind: 'none' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'hang' }
+  | { kind: 'http500' }
+  | { kind: 'brokenJson' }
+  | { kind: 'truncated' }
+  | { kind: 'reset' }
+  | { kind: 'drop' }
+  | { kind: 'refuse'; status: number };
+
+export interface DemoLogEntry {
+  method: string;
+  path: string;
+  time: number;
+  token?: string | null;
+  id?: string | null;
+  body?: string;
+  contentType?: string;
+}
+
+export interface DemoTenant {
+  token?: string;
+  orders?: number;
+  seed?: number;
+  status?: number;
+  invoices?: unknown;
+  rawBody?: string;
+}
+
+/** The demo service's control API (port 8788 under Playwright), typed. */
+export class DemoControl {
+  constructor(readonly base = `http://127.0.0.1:${DEMO_CONTROL_PORT}`) {}
+
+  async #call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.base}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  health() {
+    return this.#call<{ ok: boolean; apiListening: boolean }>('GET', '/health');
+  }
+  /** Back to the seeded demo organization, an empty log and no faults. */
+  reset() {
+    return this.#call<{ ok: true }>('POST', '/reset');
+  }
+  addTenant(tenant: DemoTenant = {}) {
+    return this.#call<{ token: string }>('POST', '/tenants', tenant);
+  }
+  addOrder(token = DEMO_TOKEN) {
+    return this.#call<{ id: number; invoice_number: string | number }>('POST', '/orders', {
+      token,
+    });
+  }
+  state(token?: string) {
+    const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
+    return this.#call<{ token: string; orders: unknown; log: DemoLogEntry[] }>(
+      'GET',
+      `/state${query}`,
+    );
+  }
+  setFaults(faults: { list?: DemoFault; update?: DemoFault; times?: number }) {
+    return this.#call<{ list: DemoFault; update: DemoFault }>('POST', '/faults', faults);
+  }
+  /** Stops the order API listening: calls meet "connection refused". */
+  closeApi() {
+    return this.#call<{ apiListening: false }>('POST', '/api/close');
+  }
+  openApi() {
+    return this.#call<{ apiListening: true }>('POST', '/api/open');
+  }
+
+  /** The listing and status calls received for `token`. */
+  async requests(token = DEMO_TOKEN) {
+    const { log } = await this.state(token);
+    return {
+      listings: log.filter((e) => e.method === 'GET'),
+      updates: log.filter((e) => e.method === 'PUT'),
+    };
+  }
+}
+
+/** The board's parts as a cook sees them. */
+export const board = {
+  tickets: (page: Page): Locator => page.locator('article[data-order-id]'),
+  ticket: (page: Page, number: string): Locator =>
+    page.getByRole('article', { name: `Order #${number}`, exact: true }),
+  banner: (page: Page): Locator => page.getByText(/^Can.t reach the order service/),
+  tokenPanel: (page: Page): Locator => page.getByText('Please Enter Token ID'),
+  sheet: (page: Page): Locator => page.getByRole('dialog'),
+  scroll: (page: Page): Locator => page.getByTestId('board-scroll'),
+};
+
+/** Types `token` into the open settings sheet and saves it; waits until the sheet has gone. */
+export async function saveToken(page: Page, token = DEMO_TOKEN): Promise<void> {
+  const sheet = board.sheet(page);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Token ID' }).fill(token);
+  await sheet.getByRole('button', { name: 'Save and Load' }).click();
+  await expect(sheet).toHaveCount(0);
+}
