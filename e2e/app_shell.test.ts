@@ -31,8 +31,7 @@ test('the manifest makes it an installable app in the blue', async ({ page, requ
   }
 });
 
-// Needs the board, which has not landed yet.
-test.fixme('a deep link and an unknown path both show the board', async ({ page }) => {
+test('a deep link and an unknown path both show the board', async ({ page }) => {
   for (const path of ['/mainPage', '/no/such/page']) {
     const response = await page.goto(path);
     expect(response?.ok()).toBe(true);
@@ -59,8 +58,7 @@ async function untilServiceWorkerControls(page: Page) {
   });
 }
 
-// Needs the board, which has not landed yet.
-test.fixme('the token survives a reload', async ({ page }) => {
+test('the token survives a reload', async ({ page }) => {
   await page.goto('/');
   await saveToken(page);
 
@@ -69,11 +67,7 @@ test.fixme('the token survives a reload', async ({ page }) => {
   await expect(tokenPanel(page)).toHaveCount(0);
 });
 
-// Needs the board, which has not landed yet.
-test.fixme('after one online visit the app starts with the network cut', async ({
-  page,
-  context,
-}) => {
+test('after one online visit the app starts with the network cut', async ({ page, context }) => {
   await page.goto('/');
   await expect(board(page)).toBeVisible();
   await untilServiceWorkerControls(page);

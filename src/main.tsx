@@ -9,6 +9,7 @@ import {
 import { AppStateNotifier, createRouter } from './kestro/nav/nav';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
+import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
 import { registerNativePlugins } from './platform/plugins';
@@ -42,7 +43,9 @@ function loadLocalizations(): KestroLocalizations {
 
 /** The root of the interface: title, look, localizations and the router over the board. */
 export function MyApp() {
-  const [router] = useState(() => createRouter(AppStateNotifier.instance, () => <p>board</p>));
+  const [router] = useState(() =>
+    createRouter(AppStateNotifier.instance, () => <MainPageWidget />),
+  );
   const [localizations] = useState(loadLocalizations);
   return (
     <KestroLocalizationsContext value={localizations}>
