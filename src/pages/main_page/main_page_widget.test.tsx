@@ -4,8 +4,17 @@ import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
+import { getJsonField } from '../../kestro/json_field';
 import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
+
+// Passed through, only counted: a ticket reads its number once per render.
+vi.mock('../../kestro/json_field', async (original) => {
+  const actual = await original<typeof import('../../kestro/json_field')>();
+  return { ...actual, getJsonField: vi.fn(actual.getJsonField) };
+});
+const ticketRenders = () =>
+  vi.mocked(getJsonField).mock.calls.filter(([, path]) => path === '$.invoice_number').length;
 
 // jsdom lays nothing out. The grid's scroll box gets a size (the virtualizer reads its client
 // size) and every ticket cell measures TICKET_HEIGHT (its offsetHeight); nothing else is sized.
@@ -125,6 +134,24 @@ describe('refresh cycle', () => {
       expect(tickets().map((t) => t.getAttribute('aria-label'))).not.toContain(doneNumber),
     );
     expect(listings()).toBe(before + 1);
+  });
+
+  it('renders no ticket again for an unchanged answer, and only the new one for a new order', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    let mark = answerMark();
+    let renders = ticketRenders();
+    await nextRefresh();
+    await until(() => expect(answerMark()).toBeGreaterThan(mark));
+    expect(ticketRenders()).toBe(renders);
+
+    const added = demo.addOrder();
+    mark = answerMark();
+    renders = ticketRenders();
+    await nextRefresh();
+    await until(() => expect(answerMark()).toBeGreaterThan(mark));
+    expect(tickets().map((t) => t.dataset.orderId)).toContain(String(added.id));
+    expect(ticketRenders()).toBe(renders + 1);
   });
 
   it('never fetches for a done', async () => {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import {
   Fragment,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -64,6 +65,8 @@ export function MainPageWidget() {
   });
 
   const board = model.board;
+  // One function for the page's life: the tickets are memoized on their props.
+  const rebuild = useCallback(() => safeSetState(), [safeSetState]);
   useLayoutEffect(() => {
     if (board.answer > 0) document.documentElement.dataset.boardAnswer = String(board.answer);
   }, [board.answer]);
@@ -100,7 +103,7 @@ export function MainPageWidget() {
       <main style={cardStyle}>
         {board.unreachable ? <UnreachableBanner shownAt={board.shownAt} /> : null}
         <div style={cardContentStyle}>
-          <BoardCardContent board={board} onDone={() => safeSetState()} onPull={discardRequest} />
+          <BoardCardContent board={board} onDone={rebuild} onPull={discardRequest} />
         </div>
         {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(true)} /> : null}
       </main>

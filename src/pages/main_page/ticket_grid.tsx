@@ -85,7 +85,8 @@ function ticketKeys(invoices: readonly JsonValue[]): string[] {
     const id = jsonTextForm(getJsonField(invoice, '$.id'));
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return n === 0 ? id : `${id}#${n}`;
+    // The count before the first ":" keeps keys apart whatever the ids look like.
+    return `${n}:${id}`;
   });
 }
 
