@@ -33,14 +33,14 @@ export class InvoiceReuse {
   reuse(next: readonly JsonValue[]): readonly JsonValue[] {
     const byId = new Map<string, JsonValue[]>();
     for (const old of this.#previous) {
-      const id = idOf(old);
+      const id = invoiceIdText(old);
       const bucket = byId.get(id);
       if (bucket) bucket.push(old);
       else byId.set(id, [old]);
     }
     let allSame = next.length === this.#previous.length;
     const list = next.map((invoice, index) => {
-      const bucket = byId.get(idOf(invoice));
+      const bucket = byId.get(invoiceIdText(invoice));
       const match = bucket?.findIndex((old) => sameJson(old, invoice)) ?? -1;
       if (!bucket || match < 0) {
         allSame = false;
@@ -55,8 +55,17 @@ export class InvoiceReuse {
   }
 }
 
-function idOf(invoice: JsonValue): string {
-  return jsonTextForm(getJsonField(invoice, '$.id'));
+/**
+ * The text form of an invoice's "$.id", as `getJsonField` would give it, read directly: keying every
+ * invoice of every answer is on the refresh's hot path.
+ */
+export function invoiceIdText(invoice: JsonValue): string {
+  const isRecord =
+    invoice !== null &&
+    typeof invoice === 'object' &&
+    !Array.isArray(invoice) &&
+    !(invoice instanceof JsonFloat);
+  return jsonTextForm(isRecord && Object.hasOwn(invoice, 'id') ? invoice.id : null);
 }
 
 /** Whether two decoded JSON values are the same JSON (member order aside). */

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, type CSSProperties } from 'react';
-import { getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_field';
+import { invoiceIdText } from './board_answer';
 import { boardColumnCount, useWindowWidth } from './board_layout';
 import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -82,7 +83,7 @@ export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps)
 function ticketKeys(invoices: readonly JsonValue[]): string[] {
   const seen = new Map<string, number>();
   return invoices.map((invoice) => {
-    const id = jsonTextForm(getJsonField(invoice, '$.id'));
+    const id = invoiceIdText(invoice);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     // The count before the first ":" keeps keys apart whatever the ids look like.
