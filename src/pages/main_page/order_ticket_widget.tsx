@@ -223,8 +223,21 @@ interface TicketContent {
   comment: string | null;
 }
 
+// A ticket scrolled out of the grid and back reads its invoice once.
+const readTickets = new WeakMap<object, TicketContent>();
+
 /** Everything the ticket shows, read through `getJsonField` in its text form. */
 export function readTicket(invoice: JsonValue): TicketContent {
+  if (invoice === null || typeof invoice !== 'object') return readTicketOnce(invoice);
+  let content = readTickets.get(invoice);
+  if (!content) {
+    content = readTicketOnce(invoice);
+    readTickets.set(invoice, content);
+  }
+  return content;
+}
+
+function readTicketOnce(invoice: JsonValue): TicketContent {
   const text = (json: JsonValue, path: string) => jsonTextForm(getJsonField(json, path));
   const line = (json: JsonValue): TicketLine => ({
     quantity: text(json, '$.quantity'),

@@ -37,6 +37,8 @@ export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps)
     gap: ROW_GAP,
     overscan: 2,
     laneAssignmentMode: 'measured',
+    // Tickets that scroll in are built in React's next render, not inside the scroll event.
+    useFlushSync: false,
   });
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
