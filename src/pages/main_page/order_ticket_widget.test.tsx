@@ -1,11 +1,12 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { NOT_SAVED_TEXT, OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+import { UPDATE_TIMEOUT_MS } from './ticket_status';
 
 const TOKEN = 'ticket-kitchen';
 
@@ -179,6 +180,26 @@ describe('the done action', () => {
     fireEvent.click(doneButton(ticket));
     await within(ticket).findByText(NOT_SAVED_TEXT);
     expect(ticket).toHaveAttribute('data-done', 'false');
+  });
+
+  it('says it was not saved when the update goes unanswered, and takes the next tap', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      demo.setFaults({ update: { kind: 'hang' }, times: 1 });
+      renderTickets([invoice(invoiceTexts.threeItems)]);
+      const ticket = screen.getByRole('article', { name: 'Order #A-17' });
+      fireEvent.click(doneButton(ticket));
+      await waitFor(() => expect(requestsOf(demo, TOKEN).updates).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
+      await within(ticket).findByText(NOT_SAVED_TEXT);
+      expect(ticket).toHaveAttribute('data-done', 'false');
+      expect(doneButton(ticket)).toBeEnabled();
+
+      fireEvent.click(doneButton(ticket));
+      await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws both tickets of the same order done when one is marked', async () => {

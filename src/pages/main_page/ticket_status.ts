@@ -2,6 +2,12 @@ import type { KestroAppState } from '../../app_state';
 import { UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import { checkID } from '../../kestro/custom_functions';
 
+/**
+ * How long a status update may go unanswered before its ticket says it was not saved, so a cook
+ * on a dead connection is not left with a spinner and can tap again.
+ */
+export const UPDATE_TIMEOUT_MS = 20_000;
+
 /** How a ticket shows its order: waiting, marked done, or a done that the service did not take. */
 export type TicketStatus = 'pending' | 'done' | 'notSaved';
 
@@ -40,15 +46,20 @@ export class TicketStatusStore {
 
   /**
    * Sends the kitchen status update of order `id` (one at a time per order) and marks it done only
-   * when the service took it (a 2xx answer); otherwise the ticket says it was not saved. Resolves
-   * with whether it was taken.
+   * when the service took it (a 2xx answer); otherwise, or with no answer within
+   * UPDATE_TIMEOUT_MS, the ticket says it was not saved. Resolves with whether it was taken.
    */
   markDone(id: string): Promise<boolean> {
     const running = this.#inFlight.get(id);
     if (running) return running;
-    const update = UpdateStatusCall.call(id).then((response) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), UPDATE_TIMEOUT_MS);
+    });
+    const update = Promise.race([UpdateStatusCall.call(id), unanswered]).then((response) => {
+      clearTimeout(timer);
       this.#inFlight.delete(id);
-      if (response.succeeded) {
+      if (response?.succeeded) {
         // Into whichever list the board holds now: it may have been replaced meanwhile.
         if (!checkID(id, this.appState.doneIDs)) this.appState.doneIDs.push(id);
         this.#doneAt.set(id, this.now());
@@ -57,7 +68,7 @@ export class TicketStatusStore {
         this.#notSavedAt.set(id, this.now());
       }
       this.notify();
-      return response.succeeded;
+      return response?.succeeded === true;
     });
     this.#inFlight.set(id, update);
     return update;
