@@ -45,6 +45,8 @@ const LISTING_PATH = /^\/v1\/sale-masters\/organization\/([^/]*)\/kdsorder$/;
 const STATUS_PATH = /^\/v1\/sale-masters\/([^/]*)\/kdsstatus$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 1 << 20;
+// The control port takes whole answers to serve, and the fault suite serves one of over 5 MB.
+const MAX_CONTROL_BODY = 16 << 20;
 const DEFAULT_ORDERS = 14;
 const TENANT_ORDERS = 12;
 const FIRST_ID = 48101;
@@ -143,15 +145,15 @@ function send(
   res.end(body);
 }
 
-/** @param {http.IncomingMessage} req @returns {Promise<string>} */
-function readBody(req) {
+/** @param {http.IncomingMessage} req @param {number} [limit] @returns {Promise<string>} */
+function readBody(req, limit = MAX_BODY) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > limit) {
         reject(new BadRequest('Body too large'));
         req.destroy();
         return;
@@ -588,7 +590,7 @@ export async function startDemoServer(options = {}) {
 
   /** @param {http.IncomingMessage} req */
   async function controlBody(req) {
-    const text = await readBody(req);
+    const text = await readBody(req, MAX_CONTROL_BODY);
     if (text.trim() === '') return {};
     let parsed;
     try {
