@@ -1,5 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, getJsonField, JsonFloat, jsonEncode, jsonTextForm } from './json_field';
+import { jsonText } from '../test/json_arbitraries';
+import {
+  decodeJson,
+  decodeJsonStepwise,
+  getJsonField,
+  JsonFloat,
+  jsonEncode,
+  jsonTextForm,
+  type JsonValue,
+} from './json_field';
 
 const invoice = decodeJson(`{
   "id": 9007199254740993,
@@ -36,6 +46,103 @@ describe('decodeJson', () => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 });
+
+/** A value's full shape as text: kinds of numbers, -0, member order and plain prototypes. */
+function shape(value: JsonValue): string {
+  return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
+    if (typeof v === 'bigint') return `bigint ${v}`;
+    if (typeof v === 'number') return `integer ${Object.is(v, -0) ? '-0' : v}`;
+    if (typeof v === 'string') return `string ${v}`;
+    if (v instanceof JsonFloat) return `float ${v.toString()}`;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+      const proto = Object.getPrototypeOf(v) === Object.prototype ? 'plain' : 'odd prototype';
+      return { [proto]: Object.entries(v) };
+    }
+    return v;
+  });
+}
+
+describe('the fast decoder and the stepwise one', () => {
+  it.each([
+    ['2.0', 'float 2.0'],
+    ['1e3', 'float 1000.0'],
+    ['-0', 'integer -0'],
+    ['-0.0', 'float -0.0'],
+    ['1e400', 'float Infinity'],
+    ['1234567890123456789', 'bigint 1234567890123456789'],
+    ['-9007199254740993', 'bigint -9007199254740993'],
+    ['123456789012345', 'integer 123456789012345'],
+    ['[9007199254740993, 2.5, 7]', 'bigint 9007199254740993,float 2.5,integer 7'],
+    ['{"a":1.5,"a":2}', 'a=integer 2'],
+    ['{"a":{"b":1.0},"a":3.0}', 'a=float 3.0'],
+    ['{"__proto__":{"x":1.0}}', '__proto__=x=float 1.0'],
+    ['{"__proto__":12345678901234567890}', '__proto__=bigint 12345678901234567890'],
+    ['{"b":1,"2":2.0}', '2=float 2.0,b=integer 1'],
+    ['{"price":"4.90","n":"1e3","q":4.90}', 'price=string 4.90,n=string 1e3,q=float 4.9'],
+    ['["say \\"1.5\\"", 1.5]', 'string say "1.5",float 1.5'],
+    ['"\\u0000 2.0"', 'string \u0000 2.0'],
+    ['{"k":"\\\\u0000","v":2.0}', 'k=string \\u0000,v=float 2.0'],
+    ['\n [[[[2.0]]]] \t', 'float 2.0'],
+  ])('read %j alike (%s)', (text, summary) => {
+    const fast = decodeJson(text);
+    expect(shape(fast)).toBe(shape(decodeJsonStepwise(text)));
+    expect(summary).toBe(brief(fast));
+  });
+
+  it.each([
+    '',
+    '{',
+    '[1.5,]',
+    '01.5',
+    '[00.5]',
+    '1.5.3',
+    '-',
+    '+1.5',
+    '[.5]',
+    '1.5e',
+    '"abc',
+    '[1.5"]',
+    '["a, 1.5]',
+    '{"a":1.5 "b":2}',
+    '"\\x"',
+    '\u00a01.5',
+    '[1.5]x',
+  ])('both reject %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(() => decodeJsonStepwise(text)).toThrow(SyntaxError);
+  });
+
+  it('agree on any JSON text', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => shape(decodeJson(text)) === shape(decodeJsonStepwise(text))),
+      { numRuns: 500 },
+    );
+  });
+
+  it('take nesting deeper than a script parser can', () => {
+    const depth = 20_000;
+    const text = `${'['.repeat(depth)}2.0${']'.repeat(depth)}`;
+    let value = decodeJson(text);
+    for (let i = 0; i < depth; i++) value = (value as JsonValue[])[0] as JsonValue;
+    expect(value).toBeInstanceOf(JsonFloat);
+  });
+});
+
+/** "a=float 2.0,b=..." for the table: members and items at their first levels. */
+function brief(value: JsonValue): string {
+  const one = (v: JsonValue): string => {
+    if (Array.isArray(v)) return v.length === 1 ? one(v[0] as JsonValue) : v.map(one).join(',');
+    if (v instanceof JsonFloat) return `float ${v.toString()}`;
+    if (v !== null && typeof v === 'object')
+      return Object.entries(v)
+        .map(([k, x]) => `${k}=${one(x)}`)
+        .join(',');
+    if (typeof v === 'bigint') return `bigint ${v}`;
+    if (typeof v === 'number') return `integer ${Object.is(v, -0) ? '-0' : v}`;
+    return `${typeof v} ${String(v)}`;
+  };
+  return one(value);
+}
 
 describe('a float is a leaf', () => {
   const quantity = decodeJson('{"quantity":2.0}');

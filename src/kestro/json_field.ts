@@ -57,8 +57,78 @@ function toJsonNumber(source: string): number | bigint | JsonFloat {
   return Number.isSafeInteger(n) ? n : BigInt(source);
 }
 
+// Strings, skipped whole, and numbers in JSON's own grammar, in text order.
+const jsonTokens = /"[^"\\]*(?:\\.[^"\\]*)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+const MARK = '\u0000';
+
+/**
+ * Whether JSON.parse would bend this number: a fraction or exponent ("2.0" would read as an
+ * integer) or 16 digits and more (past 2^53 digits are lost).
+ */
+function bendsInJs(token: string): boolean {
+  if (token.length >= 16) return true;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    if (c === 0x2e || c === 0x45 || c === 0x65) return true; // ".", "E", "e"
+  }
+  return false;
+}
+
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): JsonValue {
+  // The engine's JSON.parse is several times faster than a parser in script, but it reads every
+  // number as a double. So the numbers it would bend are first quoted behind a mark no JSON string
+  // of this text can hold (a raw U+0000 is not allowed in JSON, and the escaped one is not in the
+  // text), and turned into our leaves afterwards. Quoting a value never makes broken text whole.
+  if (text.includes('\\u0000')) return decodeJsonStepwise(text);
+  let marked = 0;
+  const quoted = text.replace(jsonTokens, (token) => {
+    if (token.charCodeAt(0) === 0x22 || !bendsInJs(token)) return token;
+    marked++;
+    return `"\\u0000${token}"`;
+  });
+  let value: unknown;
+  try {
+    value = JSON.parse(quoted);
+  } catch (error) {
+    if (marked === 0) throw error;
+    return decodeJsonStepwise(text); // its own SyntaxError, in the text's own positions
+  }
+  return marked === 0 ? (value as JsonValue) : unmark(value as JsonValue);
+}
+
+/** Replaces the marked numbers of a parsed tree by our leaves, in place. */
+function unmark(root: JsonValue): JsonValue {
+  const leaf = (value: JsonValue) =>
+    typeof value === 'string' && value.startsWith(MARK) ? toJsonNumber(value.slice(1)) : value;
+  const pending: JsonValue[] = [root];
+  // Iterative: JSON.parse takes any nesting depth, and so does this.
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const item = node[i] as JsonValue;
+        node[i] = leaf(item);
+        if (item !== null && typeof item === 'object') pending.push(item);
+      }
+    } else if (!(node instanceof JsonFloat)) {
+      // Own data members, "__proto__" included: assignment writes the member, not the prototype.
+      for (const key of Object.keys(node)) {
+        const item = node[key] as JsonValue;
+        node[key] = leaf(item);
+        if (item !== null && typeof item === 'object') pending.push(item);
+      }
+    }
+  }
+  return leaf(root);
+}
+
+/**
+ * The same decoding as `decodeJson` by a parser written in script: the reference, and the way for
+ * a text that holds an escaped U+0000.
+ */
+export function decodeJsonStepwise(text: string): JsonValue {
   // Numbers come out of the parser as LosslessNumber (compared by their digits, so a repeated
   // member is seen as changed) and are turned into our leaves afterwards; the last repeat wins.
   return parse(

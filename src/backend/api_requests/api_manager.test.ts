@@ -3,7 +3,7 @@
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonFloat, jsonTextForm } from '../../kestro/json_field';
+import { getJsonField, JsonFloat, jsonTextForm } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
 import { closedPort, RecordingServer, type Answer } from '../../test/recording_server';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type KeyValues } from './api_manager';
@@ -300,6 +300,22 @@ describe('answers', () => {
     server.answer = { headers, body };
     const response = await get(`${server.base}/p`);
     expect(response.decodedBody).toBe(decoded);
+    expect(response.bodyText).toBe(decoded === null ? null : JSON.stringify(decoded));
+  });
+
+  it('keeps the text it read, decodes it once and only when asked', async () => {
+    server.answer = { body: '{"id":1234567890123456789,"items":[{"q":2.0}]}' };
+    const response = await get(`${server.base}/p`);
+    expect(response.bodyText).toBe('{"id":1234567890123456789,"items":[{"q":2.0}]}');
+    const body = response.decodedBody;
+    expect(getJsonField(body, '$.items[0].q')).toBeInstanceOf(JsonFloat);
+    expect(response.decodedBody).toBe(body);
+
+    server.answer = { headers: { 'Content-Type': 'text/html' }, body: '<p>down</p>' };
+    const html = await get(`${server.base}/p`);
+    expect(html.bodyText).toBe('<p>down</p>');
+    expect(html.decodedBody).toBeNull();
+    expect(ApiCallResponse.none().bodyText).toBeNull();
   });
 
   it('gives none, no status and no success when the port is unreachable, and logs nothing', async () => {

@@ -41,30 +41,57 @@ export interface HttpAnswer {
 
 /** What one call yields. Callers that read only `decodedBody` need nothing else. */
 export class ApiCallResponse {
+  /** Undefined until an answer's text has been decoded. */
+  #decoded: JsonValue | undefined;
+  #text: string | null = null;
+
   constructor(
     /** The body as JSON; null when the call failed, the body was not JSON or was JSON null. */
-    readonly decodedBody: JsonValue,
+    decodedBody: JsonValue,
     /** The HTTP status; undefined when no complete answer came. */
     readonly statusCode?: number,
     /** A 2xx answer whose body was read in full. */
     readonly succeeded: boolean = false,
-  ) {}
+  ) {
+    this.#decoded = decodedBody;
+  }
+
+  /** The body as JSON; null when the call failed, the body was not JSON or was JSON null. */
+  get decodedBody(): JsonValue {
+    // Decoded on the first read: a caller that finds the text unchanged never pays for it.
+    if (this.#decoded === undefined) {
+      try {
+        this.#decoded = decodeJson(this.#text as string);
+      } catch {
+        this.#decoded = null;
+      }
+    }
+    return this.#decoded;
+  }
+
+  /** The body as text in its charset; null without an answer or when its bytes do not read. */
+  get bodyText(): string | null {
+    return this.#text;
+  }
 
   /** The result of a call that got no answer. */
   static none(): ApiCallResponse {
     return new ApiCallResponse(null);
   }
 
-  /** Decodes an answer's body; never throws. */
+  /** Reads an answer's body as text; never throws. The JSON is decoded on first use. */
   static fromHttpResponse(response: HttpAnswer): ApiCallResponse {
-    let decoded: JsonValue;
+    let text: string | null;
     try {
-      decoded = decodeJson(decodeBodyText(response.body, response.headers.get('content-type')));
+      text = decodeBodyText(response.body, response.headers.get('content-type'));
     } catch {
-      decoded = null;
+      text = null;
     }
     const ok = response.status >= 200 && response.status <= 299;
-    return new ApiCallResponse(decoded, response.status, ok);
+    const answer = new ApiCallResponse(null, response.status, ok);
+    answer.#text = text;
+    answer.#decoded = text === null ? null : undefined;
+    return answer;
   }
 }
 
