@@ -135,7 +135,11 @@ describe('SkeletonViewWidget in Chromium', () => {
 
   it('blurs the header shape by axis through an SVG filter, the others with a round blur', async () => {
     render(<Frame />);
-    const [header, second] = sweeps();
+    const layers = sweeps();
+    // The moving layers carry no filter of their own (it would be redrawn at every frame); the
+    // blur is on their content, which moves with them.
+    for (const layer of layers) expect(getComputedStyle(layer).filter).toBe('none');
+    const [header, second] = layers.map((l) => l.firstElementChild!);
     const ref = /url\("?#([^")]+)"?\)/.exec(getComputedStyle(header!).filter);
     expect(ref).not.toBeNull();
     const blur = document.getElementById(ref![1]!)?.querySelector('feGaussianBlur');

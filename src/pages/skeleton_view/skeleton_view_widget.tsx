@@ -64,8 +64,8 @@ function buildPageLoadAnimations(): Map<string, AnimationInfo> {
 
 /**
  * The placeholder board shown while orders load: twelve tickets of six shapes, each crossed by a
- * band that sweeps once a second. Every sweep runs on the compositor: the layer is blurred once and
- * only its transform and opacity animate, so no script runs per frame.
+ * band that sweeps once a second. Every sweep runs on the compositor: the layer's content is blurred
+ * when it is rasterized and only its transform and opacity animate, so no script runs per frame.
  */
 export function SkeletonViewWidget() {
   useKestroModel(SkeletonViewModel, { kind: 'component' });
@@ -84,12 +84,13 @@ export function SkeletonViewWidget() {
         spec={spec}
         background={theme.secondaryBackground}
         sweep={animateOnPageLoad(
-          // The moving layer carries the blur: blur commutes with translation, so the compositor
-          // moves a layer that was blurred once.
-          <div
-            data-animation={name}
-            style={{ ...sweepStyle, filter: blurOf(spec, headerBlurId) }}
-          />,
+          // The blur sits on the moving layer's content, not on the layer: blur commutes with
+          // translation, so the layer is rasterized blurred once and the compositor only moves it.
+          // A filter on the layer itself is redrawn at every frame, which a software compositor
+          // cannot do 72 times a frame.
+          <div data-animation={name} style={sweepStyle}>
+            <div style={{ ...sweepFillStyle, filter: blurOf(spec, headerBlurId) }} />
+          </div>,
           info,
         )}
       />
@@ -157,8 +158,13 @@ export function SkeletonViewWidget() {
 const sweepStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: 'linear-gradient(to bottom, #F0F0F0 0%, #E0E0E0 100%)',
   willChange: 'transform, opacity',
+};
+
+const sweepFillStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'linear-gradient(to bottom, #F0F0F0 0%, #E0E0E0 100%)',
 };
 
 function SkeletonShape({
