@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,8 +42,18 @@ const pwa = VitePWA({
   },
 });
 
-export default defineConfig({
+// react-router's own package points every bundler at its development build; the production one is the
+// same code without the development warnings.
+const reactRouterProduction = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), pwa],
+  resolve:
+    command === 'build'
+      ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] }
+      : {},
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
@@ -53,4 +64,4 @@ export default defineConfig({
     exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     env: { TZ: 'UTC' },
   },
-});
+}));
