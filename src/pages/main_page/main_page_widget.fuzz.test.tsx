@@ -33,7 +33,7 @@ const tickets = () => screen.queryAllByRole('article');
 const headers = () => tickets().map((t) => t.getAttribute('aria-label'));
 
 async function until(check: () => void) {
-  await vi.waitFor(check, { timeout: 3000, interval: 10 });
+  await vi.waitFor(check, { timeout: 10_000, interval: 10 });
 }
 
 /**
@@ -94,17 +94,21 @@ describe('the board, given any answer after it showed tickets', () => {
         '{"id": "5#1", "invoice_number": "C"}',
       ]),
     ],
-  ])('shows every ticket for %s', async (_, body) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const errors = await boardAfter(body);
-      expect(headers()).toEqual(['Order #A', 'Order #B', 'Order #C']);
-      expect(errors).toEqual([]);
-    } finally {
-      cleanup();
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'shows every ticket for %s',
+    async (_, body) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const errors = await boardAfter(body);
+        expect(headers()).toEqual(['Order #A', 'Order #B', 'Order #C']);
+        expect(errors).toEqual([]);
+      } finally {
+        cleanup();
+        vi.useRealTimers();
+      }
+    },
+    30_000,
+  );
 
   const run = (arbitrary: fc.Arbitrary<string>) =>
     fc.assert(

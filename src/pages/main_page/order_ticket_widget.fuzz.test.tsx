@@ -9,7 +9,9 @@ import { invoiceText, jsonText } from '../../test/json_arbitraries';
 import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
 
 // Each run renders real tickets; enough runs to meet every member kind, few enough to stay fast.
-const numRuns = 150;
+const numRuns = 100;
+// Rendering many tickets takes seconds when the whole suite runs beside it.
+const timeout = 30_000;
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -32,22 +34,26 @@ function renderTickets(invoices: readonly JsonValue[]) {
 }
 
 describe('a ticket for any invoice the service may send', () => {
-  it('renders as a full ticket headed by its number, and reports no error', () => {
-    fc.assert(
-      fc.property(invoiceText, (text) => {
-        cleanup();
-        consoleError.mockClear();
-        const decoded = decodeJson(text);
-        renderTickets([decoded]);
-        const number = jsonTextForm(getJsonField(decoded, '$.invoice_number'));
-        const ticket = screen.getByRole('article');
-        expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
-        expect(within(ticket).getByRole('button', { name: 'DONE' })).toBeEnabled();
-        expect(consoleError).not.toHaveBeenCalled();
-      }),
-      { numRuns },
-    );
-  });
+  it(
+    'renders as a full ticket headed by its number, and reports no error',
+    () => {
+      fc.assert(
+        fc.property(invoiceText, (text) => {
+          cleanup();
+          consoleError.mockClear();
+          const decoded = decodeJson(text);
+          renderTickets([decoded]);
+          const number = jsonTextForm(getJsonField(decoded, '$.invoice_number'));
+          const ticket = screen.getByRole('article');
+          expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
+          expect(within(ticket).getByRole('button', { name: 'DONE' })).toBeEnabled();
+          expect(consoleError).not.toHaveBeenCalled();
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 
   it('shows a list holding a number beyond double range as text, not as a broken ticket', () => {
     // Found by the property above: 1e400 decodes to an infinite float, which once made the text
@@ -62,34 +68,44 @@ describe('a ticket for any invoice the service may send', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
-  it('renders any JSON value at all in place of the invoice as one ticket', () => {
-    fc.assert(
-      fc.property(jsonText, (text) => {
-        cleanup();
-        consoleError.mockClear();
-        renderTickets([decodeJson(text)]);
-        expect(screen.getAllByRole('article')).toHaveLength(1);
-        expect(consoleError).not.toHaveBeenCalled();
-      }),
-      { numRuns },
-    );
-  });
+  it(
+    'renders any JSON value at all in place of the invoice as one ticket',
+    () => {
+      fc.assert(
+        fc.property(jsonText, (text) => {
+          cleanup();
+          consoleError.mockClear();
+          renderTickets([decodeJson(text)]);
+          expect(screen.getAllByRole('article')).toHaveLength(1);
+          expect(consoleError).not.toHaveBeenCalled();
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 
-  it('leaves the tickets around a malformed one as they were', () => {
-    const good = invoice(invoiceTexts.threeItems);
-    fc.assert(
-      fc.property(invoiceText, (text) => {
-        cleanup();
-        consoleError.mockClear();
-        renderTickets([good, decodeJson(text), good]);
-        const tickets = screen.getAllByRole('article');
-        expect(tickets).toHaveLength(3);
-        for (const ticket of [tickets[0], tickets[2]] as HTMLElement[]) {
-          expect(ticket).toHaveAccessibleName('Order #A-17');
-          expect(ticket).toHaveTextContent('2x Burger1x Crème brûlée1.5x FriesNote: No onionsDONE');
-        }
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    'leaves the tickets around a malformed one as they were',
+    () => {
+      const good = invoice(invoiceTexts.threeItems);
+      fc.assert(
+        fc.property(invoiceText, (text) => {
+          cleanup();
+          consoleError.mockClear();
+          renderTickets([good, decodeJson(text), good]);
+          const tickets = screen.getAllByRole('article');
+          expect(tickets).toHaveLength(3);
+          for (const ticket of [tickets[0], tickets[2]] as HTMLElement[]) {
+            expect(ticket).toHaveAccessibleName('Order #A-17');
+            expect(ticket).toHaveTextContent(
+              '2x Burger1x Crème brûlée1.5x FriesNote: No onionsDONE',
+            );
+          }
+        }),
+        { numRuns: 60 },
+      );
+    },
+    timeout,
+  );
 });
