@@ -121,6 +121,36 @@ describe('MainPageModel', () => {
     expect(model.board.answer).toBeGreaterThan(shown.answer);
   });
 
+  it('takes the same text with the same status as the same card, without decoding it', () => {
+    const model = new MainPageModel();
+    const statuses = new TicketStatusStore(KestroAppState.createForTest());
+    const body = listingBody([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')]);
+    const wire = (text: string, status = 200) =>
+      ApiCallResponse.fromHttpResponse({
+        status,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: new TextEncoder().encode(text),
+      });
+    const take = (response: ApiCallResponse) => {
+      model.apiRequestHandle = new RequestHandle(statuses.now());
+      model.takeAnswer(model.apiRequestHandle, response, statuses);
+      return model.board;
+    };
+    const first = take(wire(body));
+    const again = wire(body);
+    const decoded = vi.spyOn(again, 'decodedBody', 'get');
+    const second = take(again);
+    expect(decoded).not.toHaveBeenCalled();
+    expect(second.card).toBe(first.card);
+    expect(second.answer).toBeGreaterThan(first.answer);
+
+    expect(take(wire(body, 503)).unreachable).toBe(true);
+    expect(take(wire(body)).card).toBe(first.card);
+    const changed = take(wire(listingBody([simpleInvoice(1, 'A')])));
+    expect(changed.card).not.toBe(first.card);
+    expect(changed.card.kind === 'tickets' && changed.card.invoices).toHaveLength(1);
+  });
+
   it('clears the done marks made before the answer’s request', () => {
     const state = KestroAppState.createForTest();
     const statuses = new TicketStatusStore(state);

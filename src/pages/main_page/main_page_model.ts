@@ -63,6 +63,8 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   apiRequestHandle: RequestHandle | undefined = undefined;
   board: BoardView = { card: { kind: 'loading' }, shownAt: null, unreachable: false, answer: 0 };
   readonly #invoices = new InvoiceReuse();
+  /** Status and body text of the answer that made the card; null before one. */
+  #cardAnswer: { status: number | undefined; text: string } | null = null;
   #disposed = false;
 
   initState(): void {}
@@ -104,17 +106,29 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     now = Date.now(),
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
-    const answer = readListing(response);
     const number = ++answersTaken;
-    if (answer.kind === 'unreachable') {
-      this.board = { ...this.board, unreachable: true, answer: number };
-      return true;
+    const text = response.bodyText;
+    const status = response.statusCode;
+    // The same text with the same status reads as the same card: nothing is decoded or compared.
+    const same =
+      text !== null &&
+      this.#cardAnswer !== null &&
+      this.#cardAnswer.status === status &&
+      this.#cardAnswer.text === text;
+    let card = this.board.card;
+    if (!same) {
+      const answer = readListing(response);
+      if (answer.kind === 'unreachable') {
+        this.board = { ...this.board, unreachable: true, answer: number };
+        return true;
+      }
+      card =
+        answer.kind === 'empty'
+          ? answer
+          : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices) };
+      if (card.kind === 'empty') this.#invoices.reuse([]);
+      this.#cardAnswer = text === null ? null : { status, text };
     }
-    const card: BoardCard =
-      answer.kind === 'empty'
-        ? answer
-        : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices) };
-    if (card.kind === 'empty') this.#invoices.reuse([]);
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: now, unreachable: false, answer: number };
     return true;

@@ -71,12 +71,13 @@ export function MainPageWidget() {
     if (board.answer > 0) document.documentElement.dataset.boardAnswer = String(board.answer);
   }, [board.answer]);
 
-  const discardRequest = async () => {
+  // One function for the page's life, so the memoized grid does not render again for a refresh.
+  const discardRequest = useCallback(async () => {
     safeSetState(() => {
       model.apiRequestHandle = undefined;
     });
     await model.waitForApiRequestCompleted();
-  };
+  }, [safeSetState, model]);
   const openSettings = async (useSafeArea: boolean) => {
     await openBottomSheet(
       () => (

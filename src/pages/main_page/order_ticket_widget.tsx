@@ -192,11 +192,8 @@ function UnshownTicket({ invoice }: { invoice: JsonValue }) {
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
 function LineText({ line, style }: { line: TicketLine; style: CSSProperties }) {
-  return (
-    <p style={style}>
-      {line.quantity}x {line.name}
-    </p>
-  );
+  // One text node, not three: a board builds hundreds of these lines.
+  return <p style={style}>{`${line.quantity}x ${line.name}`}</p>;
 }
 
 function Divider() {
@@ -261,6 +258,38 @@ function readTicketOnce(invoice: JsonValue): TicketContent {
     })),
     comment: commentText === '' ? null : commentText,
   };
+}
+
+// Heights of a ticket's parts with every text on one line, from the styles below.
+const HEADER_HEIGHT = 104;
+const ITEM_HEIGHT = 36.2;
+const DEAL_ITEM_HEIGHT = 23.6;
+const NOTE_HEIGHT = 29;
+const FOOTER_HEIGHT = 62; // DONE, the padding below it and the border
+
+/**
+ * The ticket's height (px) when no line wraps: the grid's guess until it has measured it. Read
+ * straight off the invoice, not through JSONPath, since the grid guesses every ticket at once.
+ */
+export function estimateTicketHeight(invoice: JsonValue): number {
+  const deals = listOf(memberOf(invoice, 'deals')).reduce(
+    (sum: number, deal) =>
+      sum + ITEM_HEIGHT + listOf(memberOf(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
+    0,
+  );
+  const comment = memberOf(invoice, 'comment');
+  const note = comment === null || comment === '' ? 0 : NOTE_HEIGHT;
+  const items = listOf(memberOf(invoice, 'items')).length * ITEM_HEIGHT;
+  return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
+}
+
+function memberOf(json: JsonValue, name: string): JsonValue {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  return Object.hasOwn(json, name) ? ((json as Record<string, JsonValue>)[name] ?? null) : null;
+}
+
+function listOf(value: JsonValue): readonly JsonValue[] {
+  return Array.isArray(value) ? value : [];
 }
 
 /** The list under `path`; anything else (absent, an object, a number) shows no lines. */

@@ -1,15 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './board_answer';
 import { boardColumnCount, useWindowWidth } from './board_layout';
-import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+import {
+  estimateTicketHeight,
+  OrderTicketWidget,
+  TicketErrorBoundary,
+} from './order_ticket_widget';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
 export const ROW_GAP = 10;
 export const COLUMN_GAP = 5;
-// A ticket of a few lines; real heights are measured as tickets are built.
-const ESTIMATED_TICKET_HEIGHT = 280;
 
 export interface TicketGridProps {
   invoices: readonly JsonValue[];
@@ -23,19 +25,25 @@ export interface TicketGridProps {
  * view. The content is always at least 1 px taller than the grid, so it can be pulled even when
  * every ticket fits.
  */
-export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps) {
+export const TicketGrid = memo(function TicketGrid({
+  invoices,
+  onDone,
+  onPullRefresh,
+}: TicketGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const columns = boardColumnCount(useWindowWidth());
   const keys = useMemo(() => ticketKeys(invoices), [invoices]);
   const { pull, refreshing } = usePullToRefresh(scrollRef, onPullRefresh);
+  const overscan = useOverscanAfterFirstFrame();
   const virtualizer = useVirtualizer({
     count: invoices.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_TICKET_HEIGHT,
+    // Close to the real height, so the first frame builds only the tickets that show.
+    estimateSize: (index) => estimateTicketHeight(invoices[index] as JsonValue),
     getItemKey: (index) => keys[index] ?? index,
     lanes: columns,
     gap: ROW_GAP,
-    overscan: 2,
+    overscan,
     laneAssignmentMode: 'measured',
     // Tickets that scroll in are built in React's next render, not inside the scroll event.
     useFlushSync: false,
@@ -67,6 +75,8 @@ export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps)
                   left: `calc(${item.lane} * (100% + ${COLUMN_GAP}px) / ${columns})`,
                   width: columnWidth,
                   transform: `translateY(${item.start}px)`,
+                  // A ticket that comes or changes lays out and paints on its own.
+                  contain: 'content',
                 }}
               >
                 <TicketErrorBoundary invoice={invoice}>
@@ -79,6 +89,23 @@ export function TicketGrid({ invoices, onDone, onPullRefresh }: TicketGridProps)
       </div>
     </div>
   );
+});
+
+/**
+ * No tickets beyond the visible ones until the first frame has painted, then a row more above
+ * and below (the overscan counts rows, one ticket per column), so the board shows as soon as it can.
+ */
+function useOverscanAfterFirstFrame(): number {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    // The second frame callback runs once the first frame, the one with the tickets, has painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [painted]);
+  return painted ? 1 : 0;
 }
 
 /** A key per ticket that follows its order, not its place, so measured heights move with it. */
