@@ -74,6 +74,8 @@ describe('KestroButtonWidget in a real layout', () => {
         options={{ ...saveOptions, width, padding: { top: 0, right: 4, bottom: 0, left: 4 } }}
       />,
     );
+    // The fit is taken from the layout of the first frame, before that frame is painted.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const label = labelOf(screen.getByRole('button'));
     const drawn = parseFloat(getComputedStyle(label).fontSize);
     if (size !== undefined) expect(drawn).toBe(size);

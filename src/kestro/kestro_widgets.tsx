@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   elevationShadow,
   fontFamilyCss,
@@ -230,10 +231,7 @@ function useFittedFontSize(
       return;
     }
     const measureStyle = { fontFamily, fontWeight, fontStyle, letterSpacing };
-    const fit = () => {
-      const css = getComputedStyle(button);
-      const available =
-        button.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+    const sizeFor = (available: number) => {
       const floor = Math.min(fontSize, MIN_AUTO_FONT_SIZE);
       let size = fontSize;
       while (size > floor) {
@@ -241,11 +239,26 @@ function useFittedFontSize(
         if (width === undefined || width <= available + 0.5) break;
         size = Math.max(floor, size - 1);
       }
-      setFitted(size === fontSize ? undefined : size);
+      return size === fontSize ? undefined : size;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      const css = getComputedStyle(button);
+      setFitted(
+        sizeFor(button.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight)),
+      );
+      return;
+    }
+    // The observer reports the content box after layout, so a board of many buttons never forces
+    // a layout per button; a change is applied before that frame is painted.
+    let last: number | undefined;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const next = sizeFor(entry.contentRect.width);
+      if (next === last) return;
+      last = next;
+      flushSync(() => setFitted(next));
+    });
     observer.observe(button);
     return () => observer.disconnect();
   }, [buttonRef, label, fixedWidth, fontFamily, fontSize, fontWeight, fontStyle, letterSpacing]);
