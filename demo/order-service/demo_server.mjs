@@ -87,11 +87,11 @@ export function checkFault(value) {
 
 /**
  * Reads a command-line fault such as "delay:3000", "refuse:503" or "http500".
- * @param {string} spec
+ * @param {string} text
  * @returns {Fault}
  */
-export function parseFaultSpec(spec) {
-  const [kind, arg] = spec.split(':', 2);
+export function parseFaultSpec(text) {
+  const [kind, arg] = text.split(':', 2);
   if (kind === 'delay') return checkFault({ kind, ms: Number(arg) });
   if (kind === 'refuse') return checkFault({ kind, status: arg === undefined ? 503 : Number(arg) });
   return checkFault({ kind });
@@ -327,31 +327,31 @@ export async function startDemoServer(options = {}) {
   /**
    * Adds an organization. `invoices` (any JSON) and `rawBody` (text) serve exactly what is given.
    * @param {{ token?: unknown, invoices?: unknown, rawBody?: unknown, orders?: unknown, seed?: unknown,
-   *   status?: unknown }} spec
+   *   status?: unknown }} request
    */
-  function addTenant(spec) {
+  function addTenant(request) {
     tenantCount += 1;
-    const token = spec.token === undefined ? `tenant-${tenantCount}` : spec.token;
+    const token = request.token === undefined ? `tenant-${tenantCount}` : request.token;
     if (typeof token !== 'string') throw new BadRequest('token must be a string');
-    const status = spec.status === undefined ? undefined : numberOf(spec.status);
+    const status = request.status === undefined ? undefined : numberOf(request.status);
     if (
-      spec.status !== undefined &&
+      request.status !== undefined &&
       (!Number.isInteger(status) || !status || status < 100 || status > 599)
     ) {
       throw new BadRequest('status must be an HTTP status');
     }
-    if (spec.rawBody !== undefined && typeof spec.rawBody !== 'string') {
+    if (request.rawBody !== undefined && typeof request.rawBody !== 'string') {
       throw new BadRequest('rawBody must be a string');
     }
-    const count = spec.orders === undefined ? TENANT_ORDERS : numberOf(spec.orders);
+    const count = request.orders === undefined ? TENANT_ORDERS : numberOf(request.orders);
     if (count === undefined || !Number.isInteger(count) || count < 0 || count > 10000) {
       throw new BadRequest('orders must be a whole number from 0 to 10000');
     }
-    const tenantSeed = spec.seed === undefined ? seed + tenantCount : numberOf(spec.seed);
+    const tenantSeed = request.seed === undefined ? seed + tenantCount : numberOf(request.seed);
     if (tenantSeed === undefined || !Number.isFinite(tenantSeed))
       throw new BadRequest('seed must be a number');
 
-    if (spec.rawBody !== undefined || 'invoices' in spec) {
+    if (request.rawBody !== undefined || 'invoices' in request) {
       removeTenant(token);
       /** @type {Tenant} */
       const tenant = {
@@ -362,8 +362,8 @@ export async function startDemoServer(options = {}) {
         doneIds: new Set(),
         status,
       };
-      if (typeof spec.rawBody === 'string') tenant.rawBody = spec.rawBody;
-      else tenant.rawInvoices = spec.invoices;
+      if (typeof request.rawBody === 'string') tenant.rawBody = request.rawBody;
+      else tenant.rawInvoices = request.invoices;
       tenants.set(token, tenant);
     } else {
       const tenant = addStructuredTenant(token, tenantSeed, count);

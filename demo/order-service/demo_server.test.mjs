@@ -240,8 +240,8 @@ describe('control API', () => {
   it.each([
     ['one object instead of a list', { invoices: { id: 1 } }, '{"id":1}'],
     ['null', { invoices: null }, 'null'],
-  ])('serves malformed invoices (%s) unchanged', async (_case, spec, expected) => {
-    const { json } = await control('POST', '/tenants', spec);
+  ])('serves malformed invoices (%s) unchanged', async (_case, request, expected) => {
+    const { json } = await control('POST', '/tenants', request);
     const text = await (await fetch(listingUrl(json.token))).text();
     expect(text).toContain(`"invoices":${expected}}`);
   });
