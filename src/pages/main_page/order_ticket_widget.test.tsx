@@ -142,6 +142,7 @@ describe('the done action', () => {
   it('sends one update for two quick taps, then draws the ticket grey and disabled', async () => {
     const { rebuilds } = renderTickets([invoice(invoiceTexts.threeItems)]);
     const ticket = screen.getByRole('article', { name: 'Order #A-17' });
+    expect(ticket.querySelector('header')).toHaveStyle({ background: '#0052CC' });
     fireEvent.click(doneButton(ticket));
     fireEvent.click(doneButton(ticket));
     await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));

@@ -21,6 +21,9 @@ export interface OrderTicketProps {
 
 export const NOT_SAVED_TEXT = 'Not saved. Tap DONE to try again.';
 
+/** The class of the grid's box around a ticket; the box's place and width stay inline. */
+export const TICKET_SLOT_CLASS = 'order-ticket-slot';
+
 const theme = KestroTheme.of();
 const WHITE = '#FFFFFF';
 
@@ -102,39 +105,39 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       aria-label={`Order #${ticket.number}`}
       data-order-id={ticket.id}
       data-done={String(done)}
-      style={frameStyle}
+      className="order-ticket"
     >
-      <header style={{ background: done ? theme.secondaryText : ACCENT_BLUE }}>
-        <div style={headerRowStyle}>
-          <span style={headerText}>#{ticket.number}</span>
-          <span style={headerText}>{ticket.time}</span>
+      <header>
+        <div className="order-ticket-header-row">
+          <span className="order-ticket-header-text">#{ticket.number}</span>
+          <span className="order-ticket-header-text">{ticket.time}</span>
         </div>
-        <div style={pillStyle}>
-          <span style={pillText}>{ticket.orderType}</span>
+        <div className="order-ticket-pill">
+          <span className="order-ticket-pill-text">{ticket.orderType}</span>
         </div>
       </header>
       {ticket.items.map((item, index) => (
-        <div key={`i${index}`} style={insetStyle}>
-          <LineText line={item} style={itemLineStyle} />
-          <Divider />
+        <div key={`i${index}`} className="order-ticket-inset">
+          <LineText line={item} className="order-ticket-line" />
+          <hr className="order-ticket-divider" />
         </div>
       ))}
       {ticket.deals.map((deal, index) => (
-        <div key={`d${index}`} style={insetStyle}>
-          <LineText line={deal} style={itemLineStyle} />
+        <div key={`d${index}`} className="order-ticket-inset">
+          <LineText line={deal} className="order-ticket-line" />
           {deal.dealItems.map((item, itemIndex) => (
-            <LineText key={itemIndex} line={item} style={dealItemLineStyle} />
+            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" />
           ))}
-          <Divider />
+          <hr className="order-ticket-divider" />
         </div>
       ))}
       {ticket.comment === null ? null : (
-        <p style={noteStyle}>
-          <span style={noteLabelText}>Note: </span>
-          <span style={noteText}>{ticket.comment}</span>
+        <p className="order-ticket-note">
+          <span className="order-ticket-note-label">Note: </span>
+          <span className="order-ticket-note-text">{ticket.comment}</span>
         </p>
       )}
-      <div style={buttonRowStyle}>
+      <div className="order-ticket-button-row">
         <KestroButtonWidget
           text="DONE"
           onPressed={done ? undefined : markDone}
@@ -142,7 +145,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
         />
       </div>
       {status === 'notSaved' ? (
-        <p aria-live="polite" style={{ ...notSavedText, ...notSavedBox }}>
+        <p aria-live="polite" className="order-ticket-not-saved">
           {NOT_SAVED_TEXT}
         </p>
       ) : null}
@@ -179,11 +182,11 @@ export class TicketErrorBoundary extends Component<
 function UnshownTicket({ invoice }: { invoice: JsonValue }) {
   const number = safeText(() => jsonTextForm(getJsonField(invoice, '$.invoice_number')));
   return (
-    <article aria-label="Order could not be shown" style={frameStyle}>
-      <header style={{ ...headerRowStyle, background: theme.secondaryText }}>
-        <span style={headerText}>#{number ?? '?'}</span>
+    <article aria-label="Order could not be shown" className="order-ticket order-ticket-unshown">
+      <header className="order-ticket-header-row">
+        <span className="order-ticket-header-text">#{number ?? '?'}</span>
       </header>
-      <p style={{ ...lineText, ...lineTextBox, margin: '0 10px' }}>
+      <p className="order-ticket-line">
         {number === null ? 'This order' : `Order #${number}`} could not be shown.
       </p>
     </article>
@@ -191,13 +194,9 @@ function UnshownTicket({ invoice }: { invoice: JsonValue }) {
 }
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
-function LineText({ line, style }: { line: TicketLine; style: CSSProperties }) {
+function LineText({ line, className }: { line: TicketLine; className: string }) {
   // One text node, not three: a board builds hundreds of these lines.
-  return <p style={style}>{`${line.quantity}x ${line.name}`}</p>;
-}
-
-function Divider() {
-  return <hr style={dividerStyle} />;
+  return <p className={className}>{`${line.quantity}x ${line.name}`}</p>;
 }
 
 interface TicketLine {
@@ -306,55 +305,104 @@ function safeText(read: () => string): string | null {
   }
 }
 
-const frameStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  marginRight: 10,
-  paddingBottom: 10,
-  background: WHITE,
-  border: `1px solid ${theme.primaryText}`,
-  borderRadius: 0,
-  overflow: 'hidden',
-};
-const headerRowStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'flex-start',
-  gap: 8,
-  padding: 6,
-  paddingTop: 6 + 12,
-  flexWrap: 'wrap',
-  lineHeight: 1.2,
-};
-const pillStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignSelf: 'flex-start',
-  margin: 10,
-  padding: 8,
-  background: WHITE,
-  borderRadius: 20,
-  lineHeight: 1.2,
-};
-const insetStyle: CSSProperties = { margin: '0 10px' };
+// The ticket's look as one style sheet built once: a board of tickets then writes classes, not
+// hundreds of inline style objects, as it builds and as tickets scroll in.
 const lineTextBox: CSSProperties = {
   margin: 0,
   padding: '8px 12px',
   overflowWrap: 'anywhere',
   lineHeight: 1.3,
 };
-const itemLineStyle: CSSProperties = { ...lineText, ...lineTextBox };
-const dealItemLineStyle: CSSProperties = { ...dealItemText, ...lineTextBox, padding: '4px 12px' };
-const dividerStyle: CSSProperties = {
-  margin: 0,
-  border: 'none',
-  height: 2,
-  background: theme.primaryText,
+const ticketRules: Record<string, CSSProperties> = {
+  '.order-ticket': {
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    marginRight: 10,
+    paddingBottom: 10,
+    background: WHITE,
+    border: `1px solid ${theme.primaryText}`,
+    borderRadius: 0,
+    overflow: 'hidden',
+  },
+  '.order-ticket > header': { background: ACCENT_BLUE },
+  '.order-ticket[data-done="true"] > header, .order-ticket-unshown > header': {
+    background: theme.secondaryText,
+  },
+  '.order-ticket-header-row': {
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 6,
+    paddingTop: 6 + 12,
+    flexWrap: 'wrap',
+    lineHeight: 1.2,
+  },
+  '.order-ticket-header-text': headerText,
+  '.order-ticket-pill': {
+    display: 'inline-flex',
+    alignSelf: 'flex-start',
+    margin: 10,
+    padding: 8,
+    background: WHITE,
+    borderRadius: 20,
+    lineHeight: 1.2,
+  },
+  '.order-ticket-pill-text': pillText,
+  '.order-ticket-inset': { margin: '0 10px' },
+  '.order-ticket-line': { ...lineText, ...lineTextBox },
+  '.order-ticket-unshown .order-ticket-line': { margin: '0 10px' },
+  '.order-ticket-deal-item': { ...dealItemText, ...lineTextBox, padding: '4px 12px' },
+  '.order-ticket-divider': {
+    margin: 0,
+    border: 'none',
+    height: 2,
+    background: theme.primaryText,
+  },
+  '.order-ticket-note': {
+    margin: '0 10px 10px',
+    overflowWrap: 'anywhere',
+    lineHeight: 1.35,
+  },
+  '.order-ticket-note-label': noteLabelText,
+  '.order-ticket-note-text': noteText,
+  '.order-ticket-button-row': { display: 'flex', margin: '0 10px' },
+  '.order-ticket-not-saved': { ...notSavedText, margin: '8px 10px 0', lineHeight: 1.3 },
+  [`.${TICKET_SLOT_CLASS}`]: { position: 'absolute', top: 0, contain: 'content' },
 };
-const noteStyle: CSSProperties = {
-  margin: '0 10px 10px',
-  overflowWrap: 'anywhere',
-  lineHeight: 1.35,
-};
-const buttonRowStyle: CSSProperties = { display: 'flex', margin: '0 10px' };
-const notSavedBox: CSSProperties = { margin: '8px 10px 0', lineHeight: 1.3 };
+
+// Numbers in these rules are pixels except for these, as in an inline style.
+const UNITLESS = new Set(['fontWeight', 'lineHeight', 'flex', 'opacity', 'zIndex']);
+
+/** The CSS text of `rules`, each style written as its inline form would be. */
+function styleSheetText(rules: Record<string, CSSProperties>): string {
+  return Object.entries(rules)
+    .map(([selector, style]) => {
+      const declarations = Object.entries(style)
+        .filter(([, value]) => value !== undefined)
+        .map(([name, value]) => {
+          const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+          const text =
+            typeof value === 'number' && value !== 0 && !UNITLESS.has(name)
+              ? `${value}px`
+              : String(value);
+          return `${property}:${text}`;
+        });
+      return `${selector}{${declarations.join(';')}}`;
+    })
+    .join('\n');
+}
+
+const TICKET_CSS = styleSheetText(ticketRules);
+
+// Once per page, when the module loads (again, with new rules, when it is hot-reloaded).
+if (typeof document !== 'undefined') {
+  let sheet = document.getElementById('order-ticket-styles');
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.id = 'order-ticket-styles';
+    document.head.append(sheet);
+  }
+  sheet.textContent = TICKET_CSS;
+}

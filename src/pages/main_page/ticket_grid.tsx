@@ -6,6 +6,7 @@ import { boardColumnCount, useWindowWidth } from './board_layout';
 import {
   estimateTicketHeight,
   OrderTicketWidget,
+  TICKET_SLOT_CLASS,
   TicketErrorBoundary,
 } from './order_ticket_widget';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -69,14 +70,12 @@ export const TicketGrid = memo(function TicketGrid({
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
+                // The class lays out and paints each ticket on its own (contain: content).
+                className={TICKET_SLOT_CLASS}
                 style={{
-                  position: 'absolute',
-                  top: 0,
                   left: `calc(${item.lane} * (100% + ${COLUMN_GAP}px) / ${columns})`,
                   width: columnWidth,
                   transform: `translateY(${item.start}px)`,
-                  // A ticket that comes or changes lays out and paints on its own.
-                  contain: 'content',
                 }}
               >
                 <TicketErrorBoundary invoice={invoice}>
