@@ -12,8 +12,10 @@ import { KestroAppStateScope } from './app_state_scope';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
+import { isNativePlatform } from './platform/platform';
 import { registerNativePlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/service_worker';
+import { keepScreenAwake } from './platform/wake_lock';
 import './kestro/fonts';
 
 const APP_TITLE = 'Zentrel KDS';
@@ -71,6 +73,7 @@ export async function main(): Promise<void> {
     </KestroAppStateScope>,
   );
   registerServiceWorker();
+  if (!isNativePlatform()) keepScreenAwake();
 }
 
 void main();
