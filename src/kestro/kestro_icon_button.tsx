@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import {
-  boxStyle,
-  KestroControlStyles,
+  boxDeclarations,
+  controlClass,
   passOn,
   useTapGuard,
   type TapAction,
@@ -44,28 +44,27 @@ export function KestroIconButton({
   onError,
 }: KestroIconButtonProps) {
   const { loading, tap } = useTapGuard(onPressed);
+  const buttonClass = controlClass([
+    ...boxDeclarations(borderRadius, { color: borderColor, width: borderWidth }),
+    ['width', `${buttonSize}px`],
+    ['height', `${buttonSize}px`],
+    ['padding', '0'],
+    ['background', fillColor ?? 'transparent'],
+    ['color', icon.color],
+  ]);
+  const iconClass = controlClass([
+    ['width', `${icon.size}px`],
+    ['height', `${icon.size}px`],
+  ]);
   return (
     <button
       type="button"
-      className="kestro-tap"
+      className={`kestro-tap ${buttonClass}`}
       aria-label={label}
       aria-busy={loading || undefined}
       onClick={() => passOn(tap(), onError)}
-      style={{
-        ...boxStyle(borderRadius, { color: borderColor, width: borderWidth }),
-        width: buttonSize,
-        height: buttonSize,
-        padding: 0,
-        background: fillColor ?? 'transparent',
-        color: icon.color,
-      }}
     >
-      <KestroControlStyles />
-      <span
-        aria-hidden="true"
-        className="kestro-icon"
-        style={{ display: 'flex', width: icon.size, height: icon.size, lineHeight: 0 }}
-      >
+      <span aria-hidden="true" className={`kestro-icon ${iconClass}`}>
         {icon.glyph}
       </span>
     </button>

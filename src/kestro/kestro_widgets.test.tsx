@@ -108,6 +108,36 @@ describe('KestroButtonWidget', () => {
   });
 });
 
+describe('the controls sheet', () => {
+  it('is one sheet for many buttons, and identical buttons share one class', () => {
+    render(
+      <>
+        {['1', '2', '3'].map((text) => (
+          <KestroButtonWidget key={text} text={text} onPressed={() => {}} options={doneOptions} />
+        ))}
+        <KestroButtonWidget text="4" options={doneOptions} />
+      </>,
+    );
+    expect(document.head.querySelectorAll('style#kestro-controls')).toHaveLength(1);
+    const [first, second, third, disabled] = screen.getAllByRole('button');
+    expect(second!.className).toBe(first!.className);
+    expect(third!.className).toBe(first!.className);
+    expect(disabled!.className).not.toBe(first!.className);
+    expect(first!.getAttribute('style')).toBeNull();
+  });
+
+  it('keeps a configured colour from adding rules of its own', () => {
+    const hostile = `red} body { display: none } .x {`;
+    render(<KestroButtonWidget text="DONE" options={{ ...doneOptions, color: hostile }} />);
+    const sheet = (document.getElementById('kestro-controls') as HTMLStyleElement).sheet!;
+    const body = [...sheet.cssRules].filter(
+      (rule) => rule instanceof CSSStyleRule && rule.selectorText === 'body',
+    );
+    expect(body).toHaveLength(0);
+    expect(getComputedStyle(document.body).display).not.toBe('none');
+  });
+});
+
 describe('useTapGuard', () => {
   it('rejects the tap with the failure after loading ended, and taps again afterwards', async () => {
     const failure = new Error('refused');

@@ -1,20 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import {
-  elevationShadow,
-  fontFamilyCss,
-  textStyleToCss,
-  withoutColor,
-  type TextStyle,
-} from './kestro_theme';
+import { elevationShadow, fontFamilyCss, type TextStyle } from './kestro_theme';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -86,52 +72,41 @@ export function KestroButtonWidget({ text, onPressed, options, onError }: Kestro
   const foreground = textStyle.color ?? FALLBACK_FOREGROUND;
   const fittedSize = useFittedFontSize(buttonRef, label, textStyle, width !== undefined);
 
-  const style: CSSProperties = {
-    ...boxStyle(options.borderRadius ?? 8, options.borderSide),
-    width: width === undefined ? undefined : width === Infinity ? '100%' : width,
-    height: options.height,
-    padding: insetsCss(options.padding),
-    background: onPressed ? options.color : (options.disabledColor ?? options.color),
-    color: foreground,
-    boxShadow: elevationShadow(options.elevation),
-    ['--kestro-splash' as string]: options.splashColor,
-  };
+  const radius = options.borderRadius ?? 8;
+  const buttonClass = controlClass([
+    ...boxDeclarations(radius, options.borderSide),
+    ['width', width === undefined ? undefined : width === Infinity ? '100%' : `${width}px`],
+    ['height', `${options.height}px`],
+    ['padding', insetsCss(options.padding)],
+    ['background', onPressed ? options.color : (options.disabledColor ?? options.color)],
+    ['color', foreground],
+    ['box-shadow', elevationShadow(options.elevation)],
+    ['--kestro-splash', options.splashColor],
+  ]);
+  const labelClass = label === undefined ? '' : ` ${controlClass(labelDeclarations(textStyle))}`;
 
   return (
     <button
       ref={buttonRef}
       type="button"
-      className="kestro-tap"
-      style={style}
+      className={`kestro-tap ${buttonClass}`}
       disabled={!onPressed}
       aria-busy={loading || undefined}
       aria-label={text}
       onClick={onPressed ? () => passOn(tap(), onError) : undefined}
     >
-      <KestroControlStyles />
       {loading ? (
         <span
           data-testid="kestro-spinner-box"
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-            width: width === undefined ? getTextWidth(label, textStyle) : undefined,
-          }}
+          className="kestro-spinner-box"
+          style={width === undefined ? { width: getTextWidth(label, textStyle) } : undefined}
         >
           <KestroSpinner />
         </span>
       ) : (
         <span
-          style={{
-            ...(label === undefined ? {} : textStyleToCss(withoutColor(textStyle))),
-            ...(fittedSize === undefined ? {} : { fontSize: fittedSize }),
-            display: 'block',
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className={`kestro-label${labelClass}`}
+          style={fittedSize === undefined ? undefined : { fontSize: fittedSize }}
         >
           {label ?? ''}
         </span>
@@ -266,29 +241,44 @@ function useFittedFontSize(
   return fitted;
 }
 
+type Declaration = readonly [property: string, value: string | undefined];
+
 /** Outline and corners of a control. */
-export function boxStyle(radius: BorderRadius, side: BorderSide): CSSProperties {
-  return {
-    boxSizing: 'border-box',
-    border: `${side.width}px solid ${side.color}`,
-    borderRadius:
+export function boxDeclarations(radius: BorderRadius, side: BorderSide): Declaration[] {
+  return [
+    ['border', `${side.width}px solid ${side.color}`],
+    [
+      'border-radius',
       typeof radius === 'number'
-        ? radius
+        ? `${radius}px`
         : `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`,
-  };
+    ],
+  ];
+}
+
+function labelDeclarations(style: TextStyle): Declaration[] {
+  return [
+    ['font-family', style.fontFamily === undefined ? undefined : fontFamilyCss(style.fontFamily)],
+    ['font-size', style.fontSize === undefined ? undefined : `${style.fontSize}px`],
+    ['font-weight', style.fontWeight === undefined ? undefined : String(style.fontWeight)],
+    ['font-style', style.fontStyle],
+    ['letter-spacing', style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`],
+  ];
 }
 
 function insetsCss(insets: EdgeInsets): string {
   return `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
 }
 
-// Pseudo-elements and :active need a sheet; React hoists and dedupes it by its href.
+// Pseudo-elements and :active need a sheet; so do the per-look classes, which spare every button
+// on the board its own inline declarations.
 const CONTROL_CSS = `
 .kestro-tap {
   position: relative;
   display: inline-flex;
   align-items: center;
   justify-content: center;
+  box-sizing: border-box;
   min-width: 0;
   margin: 0;
   font: inherit;
@@ -316,8 +306,17 @@ const CONTROL_CSS = `
 .kestro-tap:active:not(:disabled)::after {
   background: var(--kestro-splash, color-mix(in srgb, currentColor 12%, transparent));
 }
-.kestro-icon > svg { width: 100%; height: 100%; }
 .kestro-tap:focus-visible { outline: 2px solid #105DFB; outline-offset: 2px; }
+.kestro-label {
+  display: block;
+  min-width: 0;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+.kestro-spinner-box { display: flex; justify-content: center; align-items: center; }
+.kestro-icon { display: flex; line-height: 0; }
+.kestro-icon > svg { width: 100%; height: 100%; }
 .kestro-spinner {
   display: block;
   box-sizing: border-box;
@@ -331,11 +330,47 @@ const CONTROL_CSS = `
 @keyframes kestro-spin { to { transform: rotate(360deg); } }
 `;
 
-/** The shared sheet of the app's controls; render it inside each control. */
-export function KestroControlStyles() {
-  return (
-    <style href="kestro-controls" precedence="default">
-      {CONTROL_CSS}
-    </style>
-  );
+const CONTROL_SHEET_ID = 'kestro-controls';
+/** The class of each look used so far, by its declarations. */
+const lookClasses = new Map<string, string>();
+
+/** The controls' sheet, one per page. */
+function controlSheet(): CSSStyleSheet | null {
+  let element = document.getElementById(CONTROL_SHEET_ID) as HTMLStyleElement | null;
+  if (!element) {
+    element = document.createElement('style');
+    element.id = CONTROL_SHEET_ID;
+    element.textContent = CONTROL_CSS;
+    document.head.append(element);
+  }
+  return element.sheet;
+}
+
+// At load; a hot reload drops the old looks' rules, as its names start anew.
+if (typeof document !== 'undefined') {
+  const existing = document.getElementById(CONTROL_SHEET_ID);
+  if (existing) existing.textContent = CONTROL_CSS;
+  else controlSheet();
+}
+
+/**
+ * A class drawing `declarations` (unset values left out), one rule per distinct look: a board of
+ * identical buttons shares one rule. Values are set through the rule's style, one property at a
+ * time, so a configured colour can never add a rule of its own.
+ */
+export function controlClass(declarations: readonly Declaration[]): string {
+  const set = declarations.filter((d): d is readonly [string, string] => d[1] !== undefined);
+  const key = set.map(([property, value]) => `${property}:${value}`).join(';');
+  let name = lookClasses.get(key);
+  if (name !== undefined) return name;
+  name = `kestro-look-${lookClasses.size}`;
+  lookClasses.set(key, name);
+  const sheet = typeof document === 'undefined' ? null : controlSheet();
+  if (sheet) {
+    const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)];
+    if (rule instanceof CSSStyleRule) {
+      for (const [property, value] of set) rule.style.setProperty(property, value);
+    }
+  }
+  return name;
 }
