@@ -1,30 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_CONTROL_PORT } from '../playwright.config';
+import type { DemoFault, DemoLogEntry } from '../demo/order-service/control_types';
+
+export type { DemoFault, DemoLogEntry };
 
 /** The organization token the demo service seeds with orders. */
 export const DEMO_TOKEN = 'demo';
-
-/** A fault of the demo order service (demo/order-service/README.md lists them). */
-export type DemoFault =
-  | { kind: 'none' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'hang' }
-  | { kind: 'http500' }
-  | { kind: 'brokenJson' }
-  | { kind: 'truncated' }
-  | { kind: 'reset' }
-  | { kind: 'drop' }
-  | { kind: 'refuse'; status: number };
-
-export interface DemoLogEntry {
-  method: string;
-  path: string;
-  time: number;
-  token?: string | null;
-  id?: string | null;
-  body?: string;
-  contentType?: string;
-}
 
 export interface DemoTenant {
   token?: string;

@@ -1,26 +1,6 @@
 /// <reference types="node" />
 import { setOrderServiceBase } from '../backend/api_requests/api_calls';
-
-/** A fault of the demo order service (see demo/order-service/README.md). */
-export type DemoFault =
-  | { kind: 'none' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'hang' }
-  | { kind: 'http500' }
-  | { kind: 'brokenJson' }
-  | { kind: 'truncated' }
-  | { kind: 'reset' }
-  | { kind: 'drop' }
-  | { kind: 'refuse'; status: number };
-
-export interface DemoLogEntry {
-  method: string;
-  path: string;
-  time: number;
-  token?: string | null;
-  id?: string | null;
-  body?: string;
-}
+import type { DemoFault, DemoLogEntry } from '../../demo/order-service/control_types';
 
 /** The in-process demo order service, as the component tests use it. */
 export interface DemoService {

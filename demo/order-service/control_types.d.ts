@@ -1,0 +1,24 @@
+// The demo service's control API as its TypeScript callers (component and browser tests) see it.
+
+/** A fault of the demo order service (README.md lists them). */
+export type DemoFault =
+  | { kind: 'none' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'hang' }
+  | { kind: 'http500' }
+  | { kind: 'brokenJson' }
+  | { kind: 'truncated' }
+  | { kind: 'reset' }
+  | { kind: 'drop' }
+  | { kind: 'refuse'; status: number };
+
+/** One request the order API received, as the request log shows it. */
+export interface DemoLogEntry {
+  method: string;
+  path: string;
+  time: number;
+  token?: string | null;
+  id?: string | null;
+  body?: string;
+  contentType?: string;
+}
