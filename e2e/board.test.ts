@@ -91,3 +91,21 @@ test('a pull on a board of one ticket refreshes it', async ({ page }) => {
   await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
   await expect(board.tickets(page)).toHaveCount(1);
 });
+
+test('a pull with a mouse refreshes too, and leaves no ticket text selected', async ({ page }) => {
+  const { token } = await demo.addTenant({ orders: 2 });
+  await page.goto('/');
+  await saveToken(page, token);
+  await expect(board.tickets(page)).toHaveCount(2);
+  const before = (await demo.requests(token)).listings.length;
+
+  const box = (await board.scroll(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
+
+  await expect.poll(async () => (await demo.requests(token)).listings.length).toBe(before + 1);
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+});

@@ -130,4 +130,8 @@ const scrollStyle: CSSProperties = {
   overflowX: 'hidden',
   overscrollBehaviorY: 'contain',
   WebkitOverflowScrolling: 'touch',
+  // A pull or a long press with wet hands must not leave tickets selected.
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
 };
