@@ -1,20 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_CONTROL_PORT } from '../playwright.config';
-import type { DemoFault, DemoLogEntry } from '../demo/order-service/control_types';
+import type { DemoFault, DemoLogEntry, DemoTenant } from '../demo/order-service/control_types';
 
-export type { DemoFault, DemoLogEntry };
+export type { DemoFault, DemoLogEntry, DemoTenant };
 
 /** The organization token the demo service seeds with orders. */
 export const DEMO_TOKEN = 'demo';
-
-export interface DemoTenant {
-  token?: string;
-  orders?: number;
-  seed?: number;
-  status?: number;
-  invoices?: unknown;
-  rawBody?: string;
-}
 
 /** The demo service's control API (port 8788 under Playwright), typed. */
 export class DemoControl {

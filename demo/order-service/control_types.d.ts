@@ -12,6 +12,16 @@ export type DemoFault =
   | { kind: 'drop' }
   | { kind: 'refuse'; status: number };
 
+/** A new organization: seeded orders, or exactly the `invoices` (any JSON) or `rawBody` given. */
+export interface DemoTenant {
+  token?: string;
+  orders?: number;
+  seed?: number;
+  status?: number;
+  invoices?: unknown;
+  rawBody?: string;
+}
+
 /** One request the order API received, as the request log shows it. */
 export interface DemoLogEntry {
   method: string;

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { setOrderServiceBase } from '../backend/api_requests/api_calls';
-import type { DemoFault, DemoLogEntry } from '../../demo/order-service/control_types';
+import type { DemoFault, DemoLogEntry, DemoTenant } from '../../demo/order-service/control_types';
 
 /** The in-process demo order service, as the component tests use it. */
 export interface DemoService {
@@ -8,14 +8,7 @@ export interface DemoService {
   controlUrl: string;
   token: string;
   reset(): void;
-  addTenant(spec: {
-    token?: string;
-    orders?: number;
-    seed?: number;
-    status?: number;
-    invoices?: unknown;
-    rawBody?: string;
-  }): { token: string };
+  addTenant(spec: DemoTenant): { token: string };
   addOrder(token?: string): { id: number };
   state(token?: string): { token: string; orders: unknown; log: DemoLogEntry[] } | null;
   setFaults(settings: { list?: DemoFault; update?: DemoFault; times?: number }): unknown;
