@@ -4,7 +4,6 @@ import {
   KestroTheme,
   override,
   textStyleToCss,
-  withoutColor,
   type TextStyle,
 } from './kestro_theme';
 
@@ -95,7 +94,7 @@ describe('theme', () => {
   });
 
   it('turns a style into CSS, leaving unset attributes to inherit', () => {
-    expect(textStyleToCss(withoutColor(base))).toStrictEqual({
+    expect(textStyleToCss({ ...base, color: undefined })).toStrictEqual({
       fontFamily: '"Inter", system-ui, sans-serif',
       fontSize: 16,
       fontWeight: 500,

@@ -121,12 +121,6 @@ export function override(base: TextStyle, args: TextStyleOverride): TextStyle {
   });
 }
 
-/** A copy of `style` without its colour. */
-export function withoutColor(style: TextStyle): TextStyle {
-  const { color: _color, ...rest } = style;
-  return rest;
-}
-
 function definedOnly(style: TextStyle): TextStyle {
   return Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined));
 }
