@@ -103,7 +103,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     handle: RequestHandle,
     response: ApiCallResponse,
     statuses: TicketStatusStore,
-    now = Date.now(),
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
@@ -130,7 +129,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       this.#cardAnswer = text === null ? null : { status, text };
     }
     statuses.clearMarksBefore(handle.marksAt);
-    this.board = { card, shownAt: now, unreachable: false, answer: number };
+    this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
     return true;
   }
 }
