@@ -88,11 +88,6 @@ function topmostOpen(): SheetEntry | undefined {
   return sheets.findLast((s) => !s.closing);
 }
 
-/** The hook form of `openBottomSheet`, for views. */
-export function useBottomSheet(): { open: typeof openBottomSheet } {
-  return { open: openBottomSheet };
-}
-
 interface SheetScope {
   close: () => void;
   titleId: string;
