@@ -7,6 +7,7 @@ import {
   getJsonField,
   JsonFloat,
   jsonEncode,
+  jsonMember,
   jsonTextForm,
   type JsonValue,
 } from './json_field';
@@ -238,5 +239,23 @@ describe('jsonEncode', () => {
     ['a symbol in a list', [Symbol('x')]],
   ])('refuses %s', (_name, value) => {
     expect(() => jsonEncode(value)).toThrow(TypeError);
+  });
+});
+
+describe('jsonMember', () => {
+  it.each([
+    ['an object with the member', '{"id": 7}', 'id'],
+    ['an object without it', '{"other": 7}', 'id'],
+    ['a null member', '{"id": null}', 'id'],
+    ['a float member', '{"id": 2.0}', 'id'],
+    ['a list', '[{"id": 7}]', 'id'],
+    ['a float', '2.5', 'value'],
+    ['a text', '"id"', 'length'],
+    ['none', 'null', 'id'],
+    ['an own "__proto__" member', '{"__proto__": 1}', '__proto__'],
+    ['an inherited name', '{}', 'toString'],
+  ])('reads %s as getJsonField does', (_case, text, name) => {
+    const json = decodeJson(text);
+    expect(jsonMember(json, name)).toStrictEqual(getJsonField(json, `$['${name}']`));
   });
 });

@@ -192,6 +192,16 @@ export function jsonTextForm(value: JsonValue | undefined): string {
   return String(value);
 }
 
+/**
+ * The member `name` of a JSON object, or none when `json` is no object or lacks it: what
+ * `getJsonField(json, "$." + name)` gives for a plain name, without a query, for paths read often.
+ */
+export function jsonMember(json: JsonValue, name: string): JsonValue {
+  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof JsonFloat)
+    return null;
+  return Object.hasOwn(json, name) ? (json[name] ?? null) : null;
+}
+
 const compiled = new Map<string, JSONPathQuery>();
 
 function compile(path: string): JSONPathQuery {

@@ -1,6 +1,12 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import { getJsonField, jsonTextForm, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import {
+  getJsonField,
+  jsonMember,
+  jsonTextForm,
+  JsonFloat,
+  type JsonValue,
+} from '../../kestro/json_field';
 
 /** What one pending-orders answer means for the board. */
 export type ListingAnswer =
@@ -60,12 +66,7 @@ export class InvoiceReuse {
  * invoice of every answer is on the refresh's hot path.
  */
 export function invoiceIdText(invoice: JsonValue): string {
-  const isRecord =
-    invoice !== null &&
-    typeof invoice === 'object' &&
-    !Array.isArray(invoice) &&
-    !(invoice instanceof JsonFloat);
-  return jsonTextForm(isRecord && Object.hasOwn(invoice, 'id') ? invoice.id : null);
+  return jsonTextForm(jsonMember(invoice, 'id'));
 }
 
 /** Whether two decoded JSON values are the same JSON (member order aside). */

@@ -1,7 +1,7 @@
 import { Component, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import { getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { getJsonField, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import {
   ACCENT_BLUE,
   KestroTheme,
@@ -271,20 +271,15 @@ const FOOTER_HEIGHT = 62; // DONE, the padding below it and the border
  * straight off the invoice, not through JSONPath, since the grid guesses every ticket at once.
  */
 export function estimateTicketHeight(invoice: JsonValue): number {
-  const deals = listOf(memberOf(invoice, 'deals')).reduce(
+  const deals = listOf(jsonMember(invoice, 'deals')).reduce(
     (sum: number, deal) =>
-      sum + ITEM_HEIGHT + listOf(memberOf(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
+      sum + ITEM_HEIGHT + listOf(jsonMember(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
     0,
   );
-  const comment = memberOf(invoice, 'comment');
+  const comment = jsonMember(invoice, 'comment');
   const note = comment === null || comment === '' ? 0 : NOTE_HEIGHT;
-  const items = listOf(memberOf(invoice, 'items')).length * ITEM_HEIGHT;
+  const items = listOf(jsonMember(invoice, 'items')).length * ITEM_HEIGHT;
   return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
-}
-
-function memberOf(json: JsonValue, name: string): JsonValue {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-  return Object.hasOwn(json, name) ? ((json as Record<string, JsonValue>)[name] ?? null) : null;
 }
 
 function listOf(value: JsonValue): readonly JsonValue[] {
