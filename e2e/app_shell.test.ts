@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { DEMO_CONTROL_PORT } from '../playwright.config';
 
 const DEMO_TOKEN = 'demo';

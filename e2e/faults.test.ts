@@ -1,90 +1,18 @@
-import { expect, test as base, type Page } from '@playwright/test';
-import { DEMO_API_PORT } from '../playwright.config';
-import { board, DemoControl, saveToken, type DemoFault } from './support';
-
-// Every fault meets a board that already shows tickets. After each: no uncaught error in the
-// page, the tickets still there (or replaced by a good answer), the banner while the service
-// fails, nothing shown done that the service did not take, and the board back at the next good
-// refresh. A distinctive token lets the suite check it never leaks into the console.
-
-const demo = new DemoControl();
-const TOKEN = 'zq7-kitchen-SECRET-4411';
-const NOT_SAVED = 'Not saved. Tap DONE to try again.';
-const api = `http://127.0.0.1:${DEMO_API_PORT}`;
-
-interface Watch {
-  /** Uncaught errors (and other console errors) and every console line seen so far. */
-  errors: string[];
-  console: string[];
-  /** Tokens that must appear nowhere but in their own field. */
-  secrets: string[];
-}
-
-const test = base.extend<{ watch: Watch }>({
-  watch: [
-    async ({ page }, use) => {
-      const watch: Watch = { errors: [], console: [], secrets: [TOKEN] };
-      page.on('pageerror', (error) => watch.errors.push(`${error.name}: ${error.message}`));
-      page.on('console', (message) => {
-        watch.console.push(message.text());
-        // The page clock reports a throw in a timer callback as a console error; the browser
-        // itself reports each failed request so, which is the fault under test, not the app's.
-        const text = message.text();
-        if (message.type() === 'error' && !text.startsWith('Failed to load resource'))
-          watch.errors.push(text);
-      });
-      await use(watch);
-      expect(watch.errors, 'errors in the page').toEqual([]);
-      const shown = await page.evaluate(() => `${document.title}\n${document.body.innerText}`);
-      for (const secret of watch.secrets) {
-        const forms = [secret, encodeURIComponent(secret)];
-        for (const form of forms) {
-          expect(watch.console.filter((line) => line.includes(form))).toEqual([]);
-          expect(watch.errors.filter((line) => line.includes(form))).toEqual([]);
-          expect(shown.includes(form), 'the token shown on the page').toBe(false);
-        }
-      }
-    },
-    { auto: true },
-  ],
-});
-
-test.beforeEach(async () => {
-  await demo.reset();
-});
-
-/** Opens the board with `token` already stored and waits for its tickets. */
-async function startBoard(page: Page, token = TOKEN) {
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('kestro_tokenID') === null) localStorage.setItem('kestro_tokenID', t);
-  }, token);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(board.tickets(page).first()).toBeVisible();
-}
-
-const shownIds = (page: Page) =>
-  board.tickets(page).evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.orderId));
-
-const nextRefresh = (page: Page) => page.clock.fastForward('05:00');
-
-/** Marks `id` done straight at the service, so the next good answer differs from the last. */
-async function takeOffList(id: string) {
-  const response = await fetch(`${api}/v1/sale-masters/${id}/kdsstatus`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{"status": 30}',
-  });
-  expect(response.ok).toBe(true);
-}
-
-/** Asserts the board is back: no banner, and the good answer (one order fewer) on the card. */
-async function expectRecovered(page: Page, gone: string) {
-  await nextRefresh(page);
-  await expect(board.banner(page)).toHaveCount(0);
-  await expect(page.locator(`article[data-order-id="${gone}"]`)).toHaveCount(0);
-  await expect(board.tickets(page).first()).toBeVisible();
-}
+import type { Page } from '@playwright/test';
+import {
+  api,
+  demo,
+  expect,
+  expectRecovered,
+  NOT_SAVED,
+  nextRefresh,
+  shownIds,
+  startBoard,
+  takeOffList,
+  test,
+  TOKEN,
+} from './fault_fixture';
+import { board, saveToken, type DemoFault } from './support';
 
 /** Scrolls the grid from top to bottom; the headers of every ticket built on the way, by place. */
 async function scrollThrough(page: Page): Promise<Map<number, string>> {
