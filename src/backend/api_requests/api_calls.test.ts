@@ -5,6 +5,7 @@ import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field'
 import { RecordingServer } from '../../test/recording_server';
 import {
   orderServiceBase,
+  isSendableId,
   PendingOrdersCall,
   setOrderServiceBase,
   UpdateStatusCall,
@@ -57,12 +58,14 @@ describe('PendingOrdersCall', () => {
     expect(server.last.body).toHaveLength(0);
   });
 
-  it.each(['.', '..'])(
-    'sends no request for the token %j, which would leave its segment',
+  it.each(['.', '..', 'a\uD800b', '\uDC00'])(
+    'refuses the token %j here, as the service refuses an unknown one, and sends nothing',
     async (token) => {
       const response = await PendingOrdersCall.call(token);
       expect(server.requests).toHaveLength(0);
-      expect(response).toEqual(ApiCallResponse.none());
+      expect(response.statusCode).toBe(401);
+      expect(getJsonField(response.decodedBody, '$.code')).toBe(401);
+      expect(PendingOrdersCall.allInvoices(response.decodedBody)).toBeNull();
     },
   );
 
@@ -100,6 +103,25 @@ describe('UpdateStatusCall', () => {
     await UpdateStatusCall.call(jsonTextForm(getJsonField(decodeJson(invoice), '$.id')));
     expect(server.last.method).toBe('PUT');
     expect(server.last.url).toBe(`/v1/sale-masters/${segment}/kdsstatus`);
+  });
+
+  it.each(['.', '..', 'a\uD800', '\uDFFFb'])(
+    'sends nothing for the id %j and yields the empty response, without throwing',
+    async (id) => {
+      expect(isSendableId(id)).toBe(false);
+      await expect(UpdateStatusCall.call(id)).resolves.toEqual(ApiCallResponse.none());
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['null', false],
+    ['', false],
+    ['0', true],
+    ['a/b', true],
+    ['1234567890123456789', true],
+  ])('the id %j can be sent: %s', (id, sendable) => {
+    expect(isSendableId(id)).toBe(sendable);
   });
 
   it('sends the 18-byte status body as JSON', async () => {

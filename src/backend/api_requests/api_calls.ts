@@ -18,25 +18,53 @@ export function orderServiceBase(): string {
   return base.replace(/\/+$/, '');
 }
 
+/** How long a listing may go without a complete answer before it counts as none. */
+export const LISTING_TIMEOUT_MS = 20_000;
+/** How long a status update is left to answer before its connection is given up. */
+export const UPDATE_ABORT_MS = 60_000;
+
+/** What a caller may pass to a call. */
+export interface CallOptions {
+  /** Aborts the call: it then yields the empty response. */
+  signal?: AbortSignal;
+}
+
 /**
  * One path segment (RFC 3986, UTF-8): "/", "?", "#", "%" and spaces are escaped. Null for "." and
- * "..", which URL parsers resolve away even when escaped, so they would reach another path.
+ * "..", which URL parsers resolve away even when escaped, so they would reach another path, and for
+ * text that has no UTF-8 form (a lone surrogate); never throws.
  */
-function pathSegment(text: string): string | null {
+export function pathSegment(text: string): string | null {
   if (text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return null; // URIError: a lone surrogate
+  }
+}
+
+/** Whether an order id can be sent as its path segment at all (absent ids read as "null"). */
+export function isSendableId(id: string): boolean {
+  return id !== 'null' && id !== '' && pathSegment(id) !== null;
+}
+
+/** The listing's answer to a token that cannot be sent: refused here, as the service refuses it. */
+function refusedToken(): ApiCallResponse {
+  return new ApiCallResponse({ code: 401, message: 'Invalid token' }, 401);
 }
 
 /** The organization's orders that wait in the kitchen. */
 export class PendingOrdersCall {
-  static async call(token: string): Promise<ApiCallResponse> {
+  static async call(token: string, options: CallOptions = {}): Promise<ApiCallResponse> {
     const segment = pathSegment(token);
-    if (segment === null) return ApiCallResponse.none();
+    if (segment === null) return refusedToken();
     return ApiManager.instance.makeApiCall({
       url: `${orderServiceBase()}/v1/sale-masters/organization/${segment}/kdsorder?page=0&limit=200&status=40&kds_status=10&order=asc`,
       method: ApiCallType.GET,
       headers: {},
       params: {},
+      signal: options.signal,
+      timeoutMs: LISTING_TIMEOUT_MS,
     });
   }
 
@@ -53,7 +81,7 @@ const doneStatusBody = '{\n  "status": 30\n}';
 /** Marks one order as prepared (kitchen status 30). */
 export class UpdateStatusCall {
   /** `id` is the text form of the invoice's "$.id". */
-  static async call(id: string): Promise<ApiCallResponse> {
+  static async call(id: string, options: CallOptions = {}): Promise<ApiCallResponse> {
     const segment = pathSegment(id);
     if (segment === null) return ApiCallResponse.none();
     return ApiManager.instance.makeApiCall({
@@ -63,6 +91,8 @@ export class UpdateStatusCall {
       params: {},
       body: doneStatusBody,
       bodyType: BodyType.JSON,
+      signal: options.signal,
+      timeoutMs: UPDATE_ABORT_MS,
     });
   }
 }

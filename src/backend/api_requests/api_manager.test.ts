@@ -1,6 +1,7 @@
 // @vitest-environment node
 /// <reference types="node" />
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getJsonField, JsonFloat, jsonTextForm } from '../../kestro/json_field';
@@ -334,4 +335,124 @@ describe('answers', () => {
   it('shares one engine', () => {
     expect(ApiManager.instance).toBe(api);
   });
+});
+
+describe('time-outs, aborts and redirects', () => {
+  /** A server that takes each request and then, per `mode`, never answers or trickles its body. */
+  async function stalling(mode: 'silent' | 'trickle') {
+    const closed: Promise<void>[] = [];
+    let received = 0;
+    const stall = createServer((req, res) => {
+      received++;
+      closed.push(new Promise((resolve) => req.socket.once('close', () => resolve())));
+      if (mode === 'silent') return;
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      const timer = setInterval(() => res.write(' '), 20);
+      res.once('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => stall.listen(0, '127.0.0.1', resolve));
+    const { port } = stall.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/p`,
+      received: () => received,
+      /** Resolves once every connection the server saw has been closed by the client. */
+      allClosed: () => Promise.all(closed),
+      stop: () =>
+        new Promise<void>((resolve) => {
+          stall.closeAllConnections();
+          stall.close(() => resolve());
+        }),
+    };
+  }
+
+  it.each(['silent', 'trickle'] as const)(
+    'a %s answer incomplete at the time-out yields none and its connection is closed',
+    async (mode) => {
+      const stall = await stalling(mode);
+      try {
+        const response = await api.makeApiCall({
+          url: stall.url,
+          method: ApiCallType.GET,
+          timeoutMs: 150,
+        });
+        expect(response).toEqual(ApiCallResponse.none());
+        await stall.allClosed();
+        expect(stall.received()).toBe(1);
+      } finally {
+        await stall.stop();
+      }
+    },
+  );
+
+  it('an abort from the caller yields none and closes the connection', async () => {
+    const stall = await stalling('silent');
+    try {
+      const abort = new AbortController();
+      const pending = api.makeApiCall({
+        url: stall.url,
+        method: ApiCallType.PUT,
+        body: '{}',
+        bodyType: BodyType.JSON,
+        signal: abort.signal,
+      });
+      await vi.waitFor(() => expect(stall.received()).toBe(1));
+      abort.abort();
+      expect(await pending).toEqual(ApiCallResponse.none());
+      await stall.allClosed();
+    } finally {
+      await stall.stop();
+    }
+  });
+
+  it('an already aborted call sends nothing', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const response = await api.makeApiCall({
+      url: `${server.base}/p`,
+      method: ApiCallType.GET,
+      signal: abort.signal,
+    });
+    expect(response).toEqual(ApiCallResponse.none());
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a complete answer before the time-out is taken as usual', async () => {
+    const response = await api.makeApiCall({
+      url: `${server.base}/p`,
+      method: ApiCallType.GET,
+      timeoutMs: 5_000,
+    });
+    expect(response.decodedBody).toEqual({ ok: true });
+  });
+
+  it.each([
+    [301, ApiCallType.GET],
+    [302, ApiCallType.GET],
+    [303, ApiCallType.PUT],
+    [307, ApiCallType.PUT],
+    [308, ApiCallType.GET],
+  ])(
+    'a %i redirect is not followed: none, and the other place hears nothing',
+    async (status, method) => {
+      const elsewhere = new RecordingServer();
+      await elsewhere.start();
+      try {
+        server.answer = {
+          status,
+          headers: { Location: `${elsewhere.base}/other`, 'Content-Type': 'application/json' },
+          body: '{"code":200,"models":{"invoices":[{"id":1}]}}',
+        };
+        const response = await api.makeApiCall({
+          url: `${server.base}/p`,
+          method,
+          body: '{"status":30}',
+          bodyType: method === ApiCallType.PUT ? BodyType.JSON : null,
+        });
+        expect(response).toEqual(ApiCallResponse.none());
+        expect(elsewhere.requests).toHaveLength(0);
+      } finally {
+        await elsewhere.stop();
+      }
+    },
+  );
 });

@@ -103,6 +103,10 @@ export interface ApiCall {
   params?: KeyValues;
   body?: string | null;
   bodyType?: BodyType | null;
+  /** Aborts the call; an aborted call yields `ApiCallResponse.none()`. */
+  signal?: AbortSignal;
+  /** No complete answer within this many ms aborts the call. None: no time-out. */
+  timeoutMs?: number;
 }
 
 /**
@@ -113,6 +117,11 @@ export interface ApiCall {
  * Browser limits of fetch: headers the browser owns (Host, Cookie, Content-Length, ...) are
  * dropped silently, the URL parser sends "'" in a query as %27, and connections may be pooled.
  * Cookies and the HTTP cache are switched off so nothing carries over from one call to the next.
+ * Redirects are not followed (a redirect is no answer): the service must answer at its own address,
+ * and a token in a path must never be carried to another origin.
+ *
+ * An aborted or timed-out call releases its connection, so calls that never answer cannot use up
+ * the browser's few connections to the service.
  */
 export class ApiManager {
   static #instance: ApiManager | undefined;
@@ -122,30 +131,45 @@ export class ApiManager {
   }
 
   async makeApiCall(call: ApiCall): Promise<ApiCallResponse> {
+    const abort = new AbortController();
+    const stop = () => abort.abort();
+    if (call.signal?.aborted) return ApiCallResponse.none();
+    call.signal?.addEventListener('abort', stop, { once: true });
+    // A timer of the page's own clock, so a frozen tab or a test clock governs it like the rest.
+    const timer =
+      call.timeoutMs === undefined ? undefined : setTimeout(stop, Math.max(0, call.timeoutMs));
     try {
-      const headers = call.headers ?? {};
-      const params = call.params ?? {};
-      const url = call.url.startsWith('http') ? call.url : `https://${call.url}`;
-      switch (call.method) {
-        case ApiCallType.GET:
-        case ApiCallType.DELETE:
-          return await this.urlRequest(call.method, url, headers, params);
-        case ApiCallType.POST:
-        case ApiCallType.PUT:
-        case ApiCallType.PATCH:
-          return await this.requestWithBody(
-            call.method,
-            url,
-            headers,
-            params,
-            call.body ?? null,
-            call.bodyType ?? null,
-          );
-        default:
-          return ApiCallResponse.none();
-      }
+      return await this.#dispatch(call, abort.signal);
     } catch {
       return ApiCallResponse.none();
+    } finally {
+      clearTimeout(timer);
+      call.signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  async #dispatch(call: ApiCall, signal: AbortSignal): Promise<ApiCallResponse> {
+    const headers = call.headers ?? {};
+    const params = call.params ?? {};
+    const url = call.url.startsWith('http') ? call.url : `https://${call.url}`;
+    switch (call.method) {
+      case ApiCallType.GET:
+      case ApiCallType.DELETE:
+        return this.urlRequest(call.method, url, headers, params, signal);
+      case ApiCallType.POST:
+      case ApiCallType.PUT:
+      case ApiCallType.PATCH:
+        return this.requestWithBody(
+          call.method,
+          url,
+          headers,
+          params,
+          call.body ?? null,
+          call.bodyType ?? null,
+          signal,
+        );
+      default:
+        return ApiCallResponse.none();
     }
   }
 
@@ -155,6 +179,7 @@ export class ApiManager {
     url: string,
     headers: KeyValues,
     params: KeyValues,
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     let target = url;
     if (entriesOf(params).length > 0) {
@@ -165,6 +190,7 @@ export class ApiManager {
     return send(target, {
       method: method === ApiCallType.GET ? 'GET' : 'DELETE',
       headers: wireHeaders(this.toStringMap(headers)),
+      signal,
     });
   }
 
@@ -176,9 +202,11 @@ export class ApiManager {
     params: KeyValues,
     body: string | null,
     bodyType: BodyType | null,
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     const payload = this.createBody(headers, params, body, bodyType);
-    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, headers, params);
+    if (bodyType === BodyType.MULTIPART)
+      return this.multipartRequest(method, url, headers, params, signal);
     const verb = methodToken(method);
     if (verb !== 'POST' && verb !== 'PUT' && verb !== 'PATCH') {
       throw new TypeError('this method takes no body');
@@ -197,7 +225,7 @@ export class ApiManager {
       wire.set('content-type', withUtf8Charset(contentType));
       bytes = utf8.encode(new URLSearchParams([...(payload as Map<string, string>)]).toString());
     }
-    return send(url, { method: verb, headers: wire, body: bytes });
+    return send(url, { method: verb, headers: wire, body: bytes, signal });
   }
 
   /** A multipart/form-data request: text fields in order, then one part per file. */
@@ -206,6 +234,7 @@ export class ApiManager {
     url: string,
     headers: KeyValues,
     params: KeyValues,
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     const form = new FormData();
     const entries = entriesOf(params);
@@ -221,7 +250,7 @@ export class ApiManager {
     const wire = wireHeaders(this.toStringMap(headers));
     // fetch writes its own multipart Content-Type with the boundary only when none is set.
     wire.delete('content-type');
-    return send(url, { method: methodToken(method), headers: wire, body: form });
+    return send(url, { method: methodToken(method), headers: wire, body: form, signal });
   }
 
   /**
@@ -321,6 +350,7 @@ async function send(url: string, init: RequestInit): Promise<ApiCallResponse> {
     ...init,
     credentials: 'omit',
     cache: 'no-store',
+    redirect: 'error',
   });
   const body = new Uint8Array(await response.arrayBuffer());
   return ApiCallResponse.fromHttpResponse({
