@@ -10,7 +10,13 @@ export type DemoFault =
   | { kind: 'truncated' }
   | { kind: 'reset' }
   | { kind: 'drop' }
-  | { kind: 'refuse'; status: number };
+  | { kind: 'refuse'; status: number }
+  /** The normal answer's headers, then its body one byte every `ms` (default 1000). */
+  | { kind: 'trickle'; ms?: number }
+  /** `status` (default 302) with `Location: location`, an absolute URL. */
+  | { kind: 'redirect'; location: string; status?: 301 | 302 | 303 | 307 | 308 }
+  /** HTTP 200 with `{"code": code, "message": …}`; an update is not carried out. */
+  | { kind: 'refuseInBody'; code: number };
 
 /** A new organization: seeded orders, or exactly the `invoices` (any JSON) or `rawBody` given. */
 export interface DemoTenant {

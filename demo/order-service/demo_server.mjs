@@ -9,7 +9,8 @@ import { idText, numberOf, parseJsonKeepNumbers, toJson } from './json_text.mjs'
 /**
  * @typedef {{ kind: 'none' } | { kind: 'delay', ms: number } | { kind: 'hang' } | { kind: 'http500' }
  *   | { kind: 'brokenJson' } | { kind: 'truncated' } | { kind: 'reset' } | { kind: 'drop' }
- *   | { kind: 'refuse', status: number }} Fault
+ *   | { kind: 'refuse', status: number } | { kind: 'trickle', ms: number }
+ *   | { kind: 'redirect', status: number, location: string } | { kind: 'refuseInBody', code: number }} Fault
  */
 /** @typedef {{ list?: Fault, update?: Fault, times?: number }} FaultSettings */
 /**
@@ -40,7 +41,11 @@ const FAULT_KINDS = [
   'reset',
   'drop',
   'refuse',
+  'trickle',
+  'redirect',
+  'refuseInBody',
 ];
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 const LISTING_PATH = /^\/v1\/sale-masters\/organization\/([^/]*)\/kdsorder$/;
 const STATUS_PATH = /^\/v1\/sale-masters\/([^/]*)\/kdsstatus$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,6 +63,11 @@ const ERROR_PAGE =
 
 /** Thrown for a control request the service cannot follow; becomes a 400 answer. */
 class BadRequest extends Error {}
+
+/** A fault's optional number member: the fallback when left out, NaN when it is not a number. */
+function optionalNumber(/** @type {unknown} */ value, /** @type {number} */ fallback) {
+  return value === undefined ? fallback : (numberOf(value) ?? Number.NaN);
+}
 
 /**
  * Checks a fault as given to the control API or on the command line.
@@ -82,18 +92,58 @@ export function checkFault(value) {
     }
     return { kind, status };
   }
+  if (kind === 'trickle') {
+    const ms = optionalNumber(/** @type {{ ms?: unknown }} */ (value).ms, 1000);
+    if (!(ms >= 1 && Number.isFinite(ms))) throw new BadRequest('A trickle fault needs ms >= 1');
+    return { kind, ms };
+  }
+  if (kind === 'redirect') {
+    const given = /** @type {{ status?: unknown, location?: unknown }} */ (value);
+    const status = optionalNumber(given.status, 302);
+    if (!REDIRECT_STATUSES.includes(status)) {
+      throw new BadRequest(`A redirect fault needs a status of ${REDIRECT_STATUSES.join(', ')}`);
+    }
+    if (typeof given.location !== 'string' || !URL.canParse(given.location)) {
+      throw new BadRequest('A redirect fault needs a location that is an absolute URL');
+    }
+    const { protocol } = new URL(given.location);
+    if (protocol !== 'http:' && protocol !== 'https:') {
+      throw new BadRequest('A redirect location must be an http or https URL');
+    }
+    return { kind, status, location: given.location };
+  }
+  if (kind === 'refuseInBody') {
+    const code = numberOf(/** @type {{ code?: unknown }} */ (value).code);
+    // Code 200 would report success for an update that is not carried out.
+    if (code === undefined || !Number.isInteger(code) || code === 200) {
+      throw new BadRequest('A refuseInBody fault needs an integer code other than 200');
+    }
+    return { kind, code };
+  }
   return /** @type {Fault} */ ({ kind });
 }
 
 /**
- * Reads a command-line fault such as "delay:3000", "refuse:503" or "http500".
+ * Reads a command-line fault such as "delay:3000", "refuse:503", "redirect:307:http://…" or "http500".
  * @param {string} text
  * @returns {Fault}
  */
 export function parseFaultSpec(text) {
-  const [kind, arg] = text.split(':', 2);
+  // Split at the first colon only: a redirect's argument is a URL.
+  const colon = text.indexOf(':');
+  const kind = colon < 0 ? text : text.slice(0, colon);
+  const arg = colon < 0 ? undefined : text.slice(colon + 1);
+  const number = arg === undefined ? undefined : Number(arg);
   if (kind === 'delay') return checkFault({ kind, ms: Number(arg) });
-  if (kind === 'refuse') return checkFault({ kind, status: arg === undefined ? 503 : Number(arg) });
+  if (kind === 'refuse') return checkFault({ kind, status: number ?? 503 });
+  if (kind === 'trickle') return checkFault({ kind, ms: number });
+  if (kind === 'refuseInBody') return checkFault({ kind, code: number });
+  if (kind === 'redirect') {
+    const withStatus = /^(\d{3}):(.*)$/.exec(arg ?? '');
+    return withStatus
+      ? checkFault({ kind, status: Number(withStatus[1]), location: withStatus[2] })
+      : checkFault({ kind, location: arg });
+  }
   return checkFault({ kind });
 }
 
@@ -124,6 +174,20 @@ function corsHeaders(req, /** @type {string} */ methods) {
   return headers;
 }
 
+/** The headers of a whole answer: cross-origin ones, its type and length, never cached. */
+function answerHeaders(
+  /** @type {Record<string, string>} */ cors,
+  /** @type {number} */ length,
+  type = JSON_TYPE,
+) {
+  return {
+    ...cors,
+    'Content-Type': type,
+    'Content-Length': String(length),
+    'Cache-Control': 'no-store',
+  };
+}
+
 /**
  * @param {http.ServerResponse} res
  * @param {Record<string, string>} cors
@@ -136,12 +200,7 @@ function send(
   type = JSON_TYPE,
 ) {
   if (res.destroyed || res.writableEnded) return;
-  res.writeHead(status, {
-    ...cors,
-    'Content-Type': type,
-    'Content-Length': String(Buffer.byteLength(body)),
-    'Cache-Control': 'no-store',
-  });
+  res.writeHead(status, answerHeaders(cors, Buffer.byteLength(body), type));
   res.end(body);
 }
 
@@ -226,7 +285,7 @@ export async function startDemoServer(options = {}) {
   let tenantCount = 0;
   /** @type {{ list: ActiveFault | null, update: ActiveFault | null }} */
   const faults = { list: null, update: null };
-  /** Requests held by a hang or delay fault, released on reset and close. */
+  /** Requests held by a hang, delay or trickle fault, released on reset and close. */
   /** @type {Set<{ res: http.ServerResponse, timer?: NodeJS.Timeout }>} */
   const held = new Set();
 
@@ -303,6 +362,24 @@ export async function startDemoServer(options = {}) {
     active.remaining -= 1;
     if (active.remaining <= 0) faults[which] = null;
     return active.fault;
+  }
+
+  /**
+   * Whether a request asks for the current redirect fault's own location: served normally, so a
+   * client that follows the redirect lands there instead of being sent round again.
+   * @param {'list' | 'update'} which
+   * @param {http.IncomingMessage} req
+   */
+  function isRedirectTarget(which, req) {
+    const fault = faults[which]?.fault;
+    if (fault?.kind !== 'redirect' || !req.headers.host) return false;
+    try {
+      return (
+        new URL(fault.location).href === new URL(req.url ?? '/', `http://${req.headers.host}`).href
+      );
+    } catch {
+      return false;
+    }
   }
 
   function releaseHeld() {
@@ -476,12 +553,13 @@ export async function startDemoServer(options = {}) {
   }
 
   /**
-   * Answers one faulty request; `answer` gives the normal answer.
+   * Answers one faulty request; `answer` gives the normal answer, and with `carryOut` also makes the
+   * change a status update asks for.
    * @param {Fault} fault
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
    * @param {Record<string, string>} cors
-   * @param {() => { status: number, body: string }} answer
+   * @param {(carryOut: boolean) => { status: number, body: string }} answer
    */
   function answerWithFault(fault, req, res, cors, answer) {
     switch (fault.kind) {
@@ -489,12 +567,52 @@ export async function startDemoServer(options = {}) {
         const entry = { res, timer: /** @type {NodeJS.Timeout | undefined} */ (undefined) };
         entry.timer = setTimeout(() => {
           held.delete(entry);
-          const { status, body } = answer();
+          const { status, body } = answer(true);
           send(res, cors, status, body);
         }, fault.ms);
         held.add(entry);
         return;
       }
+      case 'trickle': {
+        const bytes = Buffer.from(answer(false).body);
+        res.writeHead(200, answerHeaders(cors, bytes.length));
+        res.flushHeaders();
+        const entry = { res, timer: /** @type {NodeJS.Timeout | undefined} */ (undefined) };
+        let sent = 0;
+        const next = () => {
+          if (res.destroyed) return;
+          res.write(bytes.subarray(sent, sent + 1));
+          sent += 1;
+          if (sent < bytes.length) {
+            entry.timer = setTimeout(next, fault.ms);
+            return;
+          }
+          held.delete(entry);
+          // The whole answer went out, so an update is carried out, as a delayed one is.
+          answer(true);
+          res.end();
+        };
+        // A client that gives up stops the trickle.
+        res.on('close', () => {
+          clearTimeout(entry.timer);
+          held.delete(entry);
+        });
+        entry.timer = setTimeout(next, fault.ms);
+        held.add(entry);
+        return;
+      }
+      case 'redirect':
+        res.setHeader('Location', fault.location);
+        send(
+          res,
+          cors,
+          fault.status,
+          toJson({ code: fault.status, message: 'Moved', location: fault.location }),
+        );
+        return;
+      case 'refuseInBody':
+        send(res, cors, 200, toJson({ code: fault.code, message: 'Request refused' }));
+        return;
       case 'hang':
         held.add({ res });
         return;
@@ -512,7 +630,7 @@ export async function startDemoServer(options = {}) {
         return;
       case 'truncated':
       case 'reset': {
-        const bytes = Buffer.from(answer().body);
+        const bytes = Buffer.from(answer(false).body);
         res.writeHead(200, {
           ...cors,
           'Content-Type': JSON_TYPE,
@@ -551,7 +669,7 @@ export async function startDemoServer(options = {}) {
       entry.token = token ?? null;
       log.push(entry);
       const answer = () => listing(token, url.searchParams);
-      const fault = takeFault('list');
+      const fault = isRedirectTarget('list', req) ? null : takeFault('list');
       if (fault) answerWithFault(fault, req, res, cors, answer);
       else {
         const { status, body } = answer();
@@ -567,12 +685,11 @@ export async function startDemoServer(options = {}) {
       entry.body = text;
       entry.contentType = req.headers['content-type'];
       log.push(entry);
-      const fault = takeFault('update');
-      // A faulty update never reaches the order; only a delayed one is carried out, when it answers.
+      const fault = isRedirectTarget('update', req) ? null : takeFault('update');
+      // A faulty update never reaches the order; only a delayed or trickled one is carried out, once
+      // its whole answer has gone out.
       if (fault)
-        answerWithFault(fault, req, res, cors, () =>
-          statusUpdate(id, text, fault.kind === 'delay'),
-        );
+        answerWithFault(fault, req, res, cors, (carryOut) => statusUpdate(id, text, carryOut));
       else {
         const { status, body } = statusUpdate(id, text);
         send(res, cors, status, body);

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './demo_server.mjs';
+import { parseFaultSpec, startDemoServer } from './demo_server.mjs';
 
 /** The listing exactly as the app requests it. */
 const QUERY = '?page=0&limit=200&status=40&kds_status=10&order=asc';
@@ -270,6 +270,17 @@ describe('control API', () => {
     ['/faults', { list: { kind: 'explode' } }],
     ['/faults', { update: { kind: 'refuse', status: 200 } }],
     ['/faults', { list: { kind: 'http500' }, times: 0 }],
+    ['/faults', { list: { kind: 'trickle', ms: 0 } }],
+    ['/faults', { list: { kind: 'trickle', ms: 'slow' } }],
+    ['/faults', { list: { kind: 'redirect' } }],
+    ['/faults', { list: { kind: 'redirect', location: '/v1/elsewhere' } }],
+    ['/faults', { list: { kind: 'redirect', location: 'ftp://localhost/x' } }],
+    ['/faults', { list: { kind: 'redirect', location: 'http://localhost/', status: 304 } }],
+    ['/faults', { list: { kind: 'redirect', location: 'http://localhost/', status: '302' } }],
+    ['/faults', { update: { kind: 'refuseInBody' } }],
+    ['/faults', { update: { kind: 'refuseInBody', code: 1.5 } }],
+    ['/faults', { update: { kind: 'refuseInBody', code: '500' } }],
+    ['/faults', { update: { kind: 'refuseInBody', code: 200 } }],
     ['/tenants', { orders: -1 }],
     ['/tenants', 'not json'],
   ])('rejects a bad request to %s with 400', async (path, body) => {
@@ -352,6 +363,20 @@ describe('faults', () => {
     },
   );
 
+  it.each([
+    ['listing', 'list', 408],
+    ['listing', 'list', 429],
+    ['status update', 'update', 408],
+    ['status update', 'update', 429],
+  ])('refuses a %s with %s %i and a JSON body', async (_call, which, code) => {
+    const [first] = await listedIds();
+    await control('POST', '/faults', { [which]: { kind: 'refuse', status: code } });
+    const res = which === 'list' ? await fetch(listingUrl()) : await markDone(Number(first));
+    expect(res.status).toBe(code);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.json()).toEqual({ code, message: expect.any(String) });
+  });
+
   it('drops a status update without changing the order', async () => {
     await control('POST', '/faults', { update: { kind: 'drop' } });
     const [first] = await listedIds();
@@ -370,7 +395,186 @@ describe('faults', () => {
   });
 });
 
+/** Reads a response body until `count` bytes have come or the stream ends. */
+async function readBytes(/** @type {ReadableStreamDefaultReader<Uint8Array>} */ reader, count) {
+  const bytes = [];
+  while (bytes.length < count) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes.push(...value);
+  }
+  return Buffer.from(bytes);
+}
+
+describe('trickle fault', () => {
+  it('sends the normal headers at once, then the normal body a byte at a time', async () => {
+    const normal = Buffer.from(await (await fetch(listingUrl())).arrayBuffer());
+    await control('POST', '/faults', { list: { kind: 'trickle', ms: 40 } });
+    const res = await fetch(listingUrl());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Number(res.headers.get('content-length'))).toBe(normal.length);
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
+    const start = await readBytes(reader, 3);
+    // A few bytes in, far from the whole body: a reader waiting for all of it keeps waiting.
+    expect(start.length).toBeLessThan(10);
+    expect(normal.subarray(0, start.length).equals(start)).toBe(true);
+    await control('POST', '/reset');
+    await expect(readBytes(reader, normal.length)).rejects.toThrow();
+  });
+
+  it('defaults to one byte a second', async () => {
+    const { json } = await control('POST', '/faults', { list: { kind: 'trickle' } });
+    expect(json.list).toEqual({ kind: 'trickle', ms: 1000, remaining: null });
+  });
+
+  it.each([
+    ['reset', () => control('POST', '/reset')],
+    ['api close', () => control('POST', '/api/close')],
+  ])('is released by %s', async (_case, release) => {
+    await control('POST', '/faults', { list: { kind: 'trickle', ms: 20 } });
+    let settled = false;
+    const pending = fetch(listingUrl())
+      .then((res) => res.text())
+      .finally(() => {
+        settled = true;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(false);
+    try {
+      await release();
+      await expect(pending).rejects.toThrow();
+    } finally {
+      await control('POST', '/api/open');
+    }
+  });
+
+  it('ends with the whole normal body when it is short enough to finish', async () => {
+    await control('POST', '/tenants', { token: 'short', rawBody: '{"code":200}' });
+    await control('POST', '/faults', { list: { kind: 'trickle', ms: 5 } });
+    expect(await (await fetch(listingUrl('short'))).text()).toBe('{"code":200}');
+  });
+
+  it('carries out a status update only once its whole answer has gone out', async () => {
+    const [first] = await listedIds();
+    await control('POST', '/faults', { update: { kind: 'trickle', ms: 15 } });
+    const res = await markDone(Number(first));
+    expect(res.status).toBe(200);
+    expect(await listedIds()).toContain(first);
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 200, models: { id: first } });
+    expect(await listedIds()).not.toContain(first);
+  });
+});
+
+describe('redirect fault', () => {
+  /** The listing of another organization at another origin: same port, host name localhost. */
+  const elsewhere = () =>
+    `http://localhost:${demo.apiPort}/v1/sale-masters/organization/elsewhere/kdsorder${QUERY}`;
+
+  it.each([
+    [undefined, 302],
+    [301, 301],
+    [303, 303],
+    [307, 307],
+    [308, 308],
+  ])(
+    'answers status %s (%i) with Location, cross-origin headers and a JSON body',
+    async (status, expected) => {
+      const location = elsewhere();
+      const { json: set } = await control('POST', '/faults', {
+        list: { kind: 'redirect', location, status },
+      });
+      expect(set.list).toEqual({ kind: 'redirect', status: expected, location, remaining: null });
+      const res = await fetch(listingUrl(), {
+        redirect: 'manual',
+        headers: { Origin: 'http://127.0.0.1:4173' },
+      });
+      expect(res.status).toBe(expected);
+      expect(res.headers.get('location')).toBe(location);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await res.json()).toEqual({ code: expected, message: expect.any(String), location });
+    },
+  );
+
+  it('lands a client that follows it on the other origin, which serves other orders', async () => {
+    const { json: other } = await control('POST', '/tenants', { token: 'elsewhere', orders: 2 });
+    await control('POST', '/faults', { list: { kind: 'redirect', location: elsewhere() } });
+    const res = await fetch(listingUrl());
+    expect(res.redirected).toBe(true);
+    expect(res.url).toBe(elsewhere());
+    expect((await res.json()).models.invoices).toHaveLength(2);
+    // The fault still holds for the app's own origin.
+    expect((await fetch(listingUrl(), { redirect: 'manual' })).status).toBe(302);
+    const { log } = (await control('GET', `/state?token=${other.token}`)).json;
+    expect(log).toHaveLength(1);
+  });
+
+  it('never carries out a redirected status update', async () => {
+    const [first] = await listedIds();
+    const location = `http://localhost:${demo.apiPort}/v1/sale-masters/${first}/kdsstatus`;
+    await control('POST', '/faults', { update: { kind: 'redirect', status: 307, location } });
+    const res = await fetch(`${demo.apiUrl}/v1/sale-masters/${first}/kdsstatus`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: DONE_BODY,
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(307);
+    expect(res.headers.get('location')).toBe(location);
+    expect(await listedIds()).toContain(first);
+  });
+});
+
+describe('refuseInBody fault', () => {
+  it('answers a status update with HTTP 200 and the failure code in its body, changing nothing', async () => {
+    const [first] = await listedIds();
+    await control('POST', '/faults', { update: { kind: 'refuseInBody', code: 500 } });
+    const res = await markDone(Number(first));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 500, message: expect.any(String) });
+    expect(await listedIds()).toContain(first);
+  });
+
+  it('answers a listing the same way, with no invoices', async () => {
+    await control('POST', '/faults', { list: { kind: 'refuseInBody', code: 503 } });
+    const { status, json } = await listing();
+    expect(status).toBe(200);
+    expect(json).toEqual({ code: 503, message: expect.any(String) });
+  });
+});
+
 describe('timer and command line', () => {
+  it.each([
+    ['delay:3000', { kind: 'delay', ms: 3000 }],
+    ['refuse:429', { kind: 'refuse', status: 429 }],
+    ['trickle', { kind: 'trickle', ms: 1000 }],
+    ['trickle:250', { kind: 'trickle', ms: 250 }],
+    [
+      'redirect:http://localhost:8787/x',
+      { kind: 'redirect', status: 302, location: 'http://localhost:8787/x' },
+    ],
+    [
+      'redirect:307:http://localhost:8787/x?a=1',
+      { kind: 'redirect', status: 307, location: 'http://localhost:8787/x?a=1' },
+    ],
+    ['refuseInBody:500', { kind: 'refuseInBody', code: 500 }],
+  ])('reads the command-line fault %s', (text, fault) => {
+    expect(parseFaultSpec(text)).toEqual(fault);
+  });
+
+  it.each([
+    'trickle:0',
+    'redirect',
+    'redirect:/x',
+    'redirect:200:http://localhost/',
+    'refuseInBody',
+    'refuseInBody:x',
+  ])('rejects the command-line fault %s', (text) => {
+    expect(() => parseFaultSpec(text)).toThrow();
+  });
+
   it('adds a new order now and then', async () => {
     const ticking = await startDemoServer({ newOrderEvery: 0.05, orders: 1 });
     try {
