@@ -121,6 +121,28 @@ describe('MainPageModel', () => {
     expect(model.board.answer).toBeGreaterThan(shown.answer);
   });
 
+  it('counts an answer whose reading throws as unreadable: the card kept, the banner raised', () => {
+    const model = new MainPageModel();
+    const statuses = new TicketStatusStore(KestroAppState.createForTest());
+    model.apiRequestHandle = new RequestHandle(statuses.now());
+    model.takeAnswer(
+      model.apiRequestHandle,
+      answer(listingBody([simpleInvoice(1, 'A')])),
+      statuses,
+    );
+    const shown = model.board;
+    const hostile = answer(listingBody([simpleInvoice(1, 'A')]));
+    Object.defineProperty(hostile, 'decodedBody', {
+      get() {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    });
+    model.apiRequestHandle = new RequestHandle(statuses.now());
+    expect(() => model.takeAnswer(model.apiRequestHandle!, hostile, statuses)).not.toThrow();
+    expect(model.board.card).toBe(shown.card);
+    expect(model.board.unreachable).toBe(true);
+  });
+
   it('takes the same text with the same status as the same card, without decoding it', () => {
     const model = new MainPageModel();
     const statuses = new TicketStatusStore(KestroAppState.createForTest());

@@ -1,6 +1,7 @@
+import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { JsonValue } from '../../kestro/json_field';
-import type { InstantTimer } from '../../kestro/instant_timer';
+import { InstantTimer } from '../../kestro/instant_timer';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
@@ -56,6 +57,13 @@ export interface BoardView {
 // Counted over the whole process, so the board-answer mark only ever grows.
 let answersTaken = 0;
 
+/** A pending-orders request that has not settled yet. */
+interface Listing {
+  readonly abort: AbortController;
+  /** `performance.now()` when it was sent: a clock that a stepped wall clock cannot move. */
+  readonly startedAt: number;
+}
+
 /** The order board's model: focus handle, refresh timer, the current request and the card. */
 export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   pageFocusNode = new FocusHandle();
@@ -66,6 +74,15 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** Status and body text of the answer that made the card; null before one. */
   #cardAnswer: { status: number | undefined; text: string } | null = null;
   #disposed = false;
+  /** Listings sent and not settled: at most the current one and one it replaced. */
+  readonly #listings = new Set<Listing>();
+  #current: Listing | null = null;
+  /** The token of the latest listing sent. */
+  #listedToken: string | null = null;
+  #ticks = 0;
+  #tick: (() => Promise<void>) | null = null;
+  /** Wall-clock time (epoch ms) of the latest tick; null before the first. */
+  lastTickAt: number | null = null;
 
   initState(): void {}
 
@@ -73,6 +90,89 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.#disposed = true;
     this.pageFocusNode.dispose();
     this.refreshTimer?.cancel();
+    document.removeEventListener('visibilitychange', this.#onVisibilityChange);
+    this.abortListings();
+  }
+
+  /**
+   * Starts the refresh cycle: `tick` at once and then every period. A page shown again after the
+   * device slept or the tab was frozen (timers stop then) runs an overdue tick at once, and the
+   * cycle goes on from there.
+   */
+  startCycle(tick: () => Promise<void>): void {
+    this.#tick = tick;
+    this.#startTimer();
+    document.addEventListener('visibilitychange', this.#onVisibilityChange);
+  }
+
+  #startTimer(): void {
+    this.refreshTimer?.cancel();
+    this.refreshTimer = InstantTimer.periodic(REFRESH_PERIOD_MS, () => this.#runTick());
+  }
+
+  #runTick(): Promise<void> | undefined {
+    if (this.#disposed) return undefined;
+    this.lastTickAt = Date.now();
+    this.#ticks++;
+    return this.#tick?.();
+  }
+
+  // The wall clock, not a monotonic one: only it runs on while the device sleeps.
+  #onVisibilityChange = (): void => {
+    if (this.#disposed || document.visibilityState !== 'visible' || this.lastTickAt === null)
+      return;
+    if (Date.now() - this.lastTickAt > REFRESH_PERIOD_MS) this.#startTimer();
+  };
+
+  /** When the next tick is due (epoch ms); null before the cycle has ticked. */
+  get nextTickAt(): number | null {
+    return this.lastTickAt === null ? null : this.lastTickAt + REFRESH_PERIOD_MS;
+  }
+
+  /**
+   * Whether a tick should leave the current listing to finish instead of replacing it: it is still
+   * out and younger than its time-out. The tick at start always replaces it (two requests at start).
+   */
+  get tickKeepsListing(): boolean {
+    if (this.#ticks <= 1 || this.#current === null) return false;
+    return performance.now() - this.#current.startedAt < LISTING_TIMEOUT_MS;
+  }
+
+  /**
+   * Sends the listing for `token` and binds its pending result to `handle`; `onAnswer` gets the
+   * response (the engine never fails, and an aborted or timed-out call yields the empty one).
+   */
+  startListing(
+    handle: RequestHandle,
+    token: string,
+    onAnswer: (response: ApiCallResponse) => void,
+  ): void {
+    const listing: Listing = { abort: new AbortController(), startedAt: performance.now() };
+    this.#listings.add(listing);
+    this.#current = listing;
+    this.#listedToken = token;
+    const pending = PendingOrdersCall.call(token, { signal: listing.abort.signal }).finally(() => {
+      this.#listings.delete(listing);
+      if (this.#current === listing) this.#current = null;
+    });
+    handle.complete(pending);
+    void pending.then(onAnswer);
+  }
+
+  /** Aborts every listing still out (a pull or a saved token starts anew). */
+  abortListings(): void {
+    for (const listing of this.#listings) listing.abort.abort();
+  }
+
+  /**
+   * A token was saved: a different one puts the card back to loading, so no answer about the old
+   * kitchen shows while the new one loads; the same one leaves the card as it is.
+   */
+  tokenSaved(token: string): void {
+    if (token === this.#listedToken) return;
+    this.#cardAnswer = null;
+    this.#invoices.reuse([]);
+    this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 
   get isDisposed(): boolean {
@@ -85,19 +185,21 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
    * disposed, since no render will make a handle then.
    */
   async waitForApiRequestCompleted(): Promise<void> {
-    const start = Date.now();
+    // Monotonic: a wall clock stepped back would hold the wait for as long as the step.
+    const start = performance.now();
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       if (this.#disposed) return;
       const completed = this.apiRequestHandle?.isCompleted === true;
-      if (completed && Date.now() - start > 0) return;
+      if (completed && performance.now() - start > 0) return;
     }
   }
 
   /**
    * Puts the answer of `handle` on the board, unless a later refresh has replaced that handle (the
    * answer is then dropped). A readable answer replaces the card and clears the done marks made
-   * before its request; an unreadable one keeps the card and raises the banner.
+   * before its request; an unreadable one keeps the card and raises the banner. Nothing thrown
+   * while reading an answer escapes: such an answer counts as unreadable.
    */
   takeAnswer(
     handle: RequestHandle,
@@ -106,6 +208,20 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
+    try {
+      this.#take(handle, response, statuses, number);
+    } catch {
+      this.board = { ...this.board, unreachable: true, answer: number };
+    }
+    return true;
+  }
+
+  #take(
+    handle: RequestHandle,
+    response: ApiCallResponse,
+    statuses: TicketStatusStore,
+    number: number,
+  ): void {
     const text = response.bodyText;
     const status = response.statusCode;
     // The same text with the same status reads as the same card: nothing is decoded or compared.
@@ -119,7 +235,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       const answer = readListing(response);
       if (answer.kind === 'unreachable') {
         this.board = { ...this.board, unreachable: true, answer: number };
-        return true;
+        return;
       }
       card =
         answer.kind === 'empty'
@@ -130,6 +246,5 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     }
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
-    return true;
   }
 }

@@ -167,6 +167,95 @@ describe('refresh cycle', () => {
   });
 });
 
+describe('a slow or silent service', () => {
+  it('a listing with no answer in 20 s counts as none: the banner, the tickets kept', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const shown = tickets().length;
+    demo.setFaults({ list: { kind: 'hang' } });
+    await nextRefresh();
+    await act(() => vi.advanceTimersByTimeAsync(19_000));
+    expect(banner()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    await until(() => expect(banner()).toBeInTheDocument());
+    expect(tickets()).toHaveLength(shown);
+  });
+
+  it('a tick leaves a listing younger than its time-out to finish, and shows its answer', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    // A pull ten seconds before the tick meets a service that takes 15 s to answer.
+    await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES - 10_000));
+    demo.setFaults({ list: { kind: 'delay', ms: 15_000 }, times: 1 });
+    demo.addOrder();
+    const before = listings();
+    const count = tickets().length;
+    pullDown(screen.getByTestId('board-scroll'));
+    await until(() => expect(listings()).toBe(before + 1));
+    await act(() => vi.advanceTimersByTimeAsync(10_000)); // the tick: nothing new is sent
+    expect(listings()).toBe(before + 1);
+    await act(() => vi.advanceTimersByTimeAsync(6_000));
+    await until(() => expect(tickets()).toHaveLength(count + 1));
+    expect(banner()).toBeNull();
+  });
+
+  it('a pull gives up the listing still out and asks anew', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    demo.setFaults({ list: { kind: 'hang' }, times: 1 });
+    const start = listings();
+    await nextRefresh();
+    await until(() => expect(listings()).toBe(start + 1));
+    const before = listings();
+    demo.addOrder();
+    const count = tickets().length;
+    pullDown(screen.getByTestId('board-scroll'));
+    await until(() => expect(listings()).toBe(before + 1));
+    await until(() => expect(tickets()).toHaveLength(count + 1));
+    await act(() => vi.advanceTimersByTimeAsync(25_000)); // the given-up one brings no banner
+    expect(banner()).toBeNull();
+  });
+
+  it('back on screen after a sleep longer than the period, it refreshes at once', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const before = listings();
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      // Timers stand still while the device sleeps; only the wall clock moves on.
+      setVisibility('hidden');
+      vi.setSystemTime(Date.now() + 4 * 60_000);
+      setVisibility('visible');
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(listings()).toBe(before);
+      setVisibility('hidden');
+      vi.setSystemTime(Date.now() + 60 * 60_000);
+      setVisibility('visible');
+      await until(() => expect(listings()).toBe(before + 1));
+      // The cycle goes on from there: the next tick is a full period later.
+      await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1_000));
+      expect(listings()).toBe(before + 1);
+      await act(() => vi.advanceTimersByTimeAsync(1_500));
+      await until(() => expect(listings()).toBe(before + 2));
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+    }
+  });
+
+  it('a wall clock stepped back does not hold a refresh', async () => {
+    startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const before = listings();
+    pullDown(screen.getByTestId('board-scroll'));
+    vi.setSystemTime(Date.now() - 60 * 60_000);
+    await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+    expect(listings()).toBe(before + 1);
+  });
+});
+
 describe('done marks', () => {
   it('stay while the refresh runs and until its answer replaces the board', async () => {
     startBoard();
@@ -284,17 +373,46 @@ describe('what the card shows', () => {
     ['a body that is not JSON', { kind: 'brokenJson' } as const],
     ['an HTML error page', { kind: 'http500' } as const],
     ['a dropped connection', { kind: 'drop' } as const],
-  ])('shows the unreachable banner for %s, never "Invalid Token ID"', async (_, fault) => {
-    demo.setFaults({ list: fault });
+  ])(
+    'before any board, shows the unreachable view for %s, with the next try and no banner',
+    async (_, fault) => {
+      demo.setFaults({ list: fault });
+      startBoard();
+      const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+      expect(view).toHaveTextContent("Can't reach the order service");
+      // Started at 9:05 PM: the first tick ran then, the next one is five minutes on.
+      expect(view).toHaveTextContent('Next try at 9:10 PM.');
+      expect(within(view).getByRole('button', { name: 'Try again' })).toBeEnabled();
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.queryByText('Invalid Token ID')).toBeNull();
+      expect(screen.queryByTestId('skeleton-view')).toBeNull();
+    },
+  );
+
+  it('"Try again" on the unreachable view asks at once and shows the board', async () => {
+    demo.setFaults({ list: { kind: 'http500' }, times: 2 });
     startBoard();
-    await until(() =>
-      expect(banner()).toHaveTextContent(
-        "Can't reach the order service. Retrying at the next refresh.",
-      ),
-    );
-    expect(banner()).toHaveAttribute('role', 'status');
-    expect(screen.queryByText('Invalid Token ID')).toBeNull();
-    expect(screen.getByTestId('skeleton-view')).toBeInTheDocument();
+    const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+    const before = listings();
+    fireEvent.click(within(view).getByRole('button', { name: 'Try again' }));
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    expect(listings()).toBe(before + 1);
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['the empty view', 'No Orders Yet', false],
+    ['the invalid-token view', 'Invalid Token ID', false],
+    ['the unreachable view', 'Next try at', true],
+  ])('a pull on %s asks again at once', async (_, shown, failing) => {
+    const { token } = demo.addTenant({ orders: 0 });
+    if (failing) demo.setFaults({ list: { kind: 'http500' } });
+    startBoard(shown === 'Invalid Token ID' ? 'no-such-kitchen' : token);
+    await screen.findByText(new RegExp(shown));
+    const count = () => (demo.state()?.log ?? []).filter((entry) => entry.method === 'GET').length;
+    const before = count();
+    pullDown(screen.getByTestId('pull-area'));
+    await until(() => expect(count()).toBe(before + 1));
   });
 
   it('shows a 5xx answer with a JSON body as unreachable too', async () => {
@@ -359,6 +477,47 @@ describe('token ID', () => {
     await until(() => expect(listings()).toBe(before + 1));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
   });
+
+  it.each([
+    ['another kitchen', 'other', true],
+    ['the same kitchen', null, false],
+  ])(
+    'saving %s: the loading view until its own answer, or the card kept',
+    async (_, other, loads) => {
+      const token = other ?? demo.token;
+      if (other) demo.addTenant({ token: other, orders: 2 });
+      startBoard('no-such-kitchen');
+      await screen.findByText('Invalid Token ID');
+      if (!other) {
+        // The same token as shown: start from its board, as a cook would.
+        fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+        const first = await screen.findByRole('dialog');
+        fireEvent.change(within(first).getByLabelText('Token ID'), {
+          target: { value: demo.token },
+        });
+        fireEvent.click(within(first).getByRole('button', { name: 'Save and Load' }));
+        await until(() => expect(tickets().length).toBeGreaterThan(0));
+        await act(() => vi.advanceTimersByTimeAsync(4_000));
+      }
+      const shownBefore = tickets().length;
+      demo.setFaults({ list: { kind: 'delay', ms: 8_000 }, times: 1 });
+      fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.change(within(dialog).getByLabelText('Token ID'), { target: { value: token } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
+      // Past the sheet's loading window, before the answer.
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+      if (loads) {
+        expect(screen.getByTestId('skeleton-view')).toBeInTheDocument();
+        expect(screen.queryByText('Invalid Token ID')).toBeNull();
+      } else {
+        expect(tickets()).toHaveLength(shownBefore);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      await until(() => expect(tickets().length).toBeGreaterThan(0));
+      expect(screen.queryByTestId('skeleton-view')).toBeNull();
+    },
+  );
 
   it('opens the sheet from the gear and from "Enter Token ID", which waits for it', async () => {
     startBoard('');

@@ -9,9 +9,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
-import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
-import { InstantTimer } from '../../kestro/instant_timer';
 import { useKestroModel } from '../../kestro/kestro_model';
 import {
   ACCENT_BLUE,
@@ -25,7 +23,8 @@ import { KestroButtonWidget } from '../../kestro/kestro_widgets';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { saveButtonOptions, SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
-import { MainPageModel, REFRESH_PERIOD_MS, RequestHandle, type BoardView } from './main_page_model';
+import { MainPageModel, RequestHandle, type BoardView } from './main_page_model';
+import { PullArea } from './pull_to_refresh';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
 
@@ -47,9 +46,7 @@ export function MainPageWidget() {
   const actions = useRef<PageActions>(null);
   const model = useKestroModel(MainPageModel, {
     kind: 'page',
-    onFirstFrame: (m) => {
-      m.refreshTimer = InstantTimer.periodic(REFRESH_PERIOD_MS, () => actions.current?.tick());
-    },
+    onFirstFrame: (m) => m.startCycle(async () => actions.current?.tick()),
   });
 
   // A render that finds no request makes the handle; the effect below starts its call, once.
@@ -57,9 +54,7 @@ export function MainPageWidget() {
   const handle = model.apiRequestHandle;
   useEffect(() => {
     if (handle.isCompleted) return;
-    const pending = PendingOrdersCall.call(appState.tokenID);
-    handle.complete(pending);
-    void pending.then((response) => {
+    model.startListing(handle, appState.tokenID, (response) => {
       safeSetState(() => model.takeAnswer(handle, response, statuses));
     });
   });
@@ -72,17 +67,28 @@ export function MainPageWidget() {
   }, [board.answer]);
 
   // One function for the page's life, so the memoized grid does not render again for a refresh.
-  const discardRequest = useCallback(async () => {
-    safeSetState(() => {
-      model.apiRequestHandle = undefined;
-    });
-    await model.waitForApiRequestCompleted();
-  }, [safeSetState, model]);
+  const discardRequest = useCallback(
+    async (abort: boolean) => {
+      safeSetState(() => {
+        model.apiRequestHandle = undefined;
+      });
+      // After the handle has gone, so the aborted answer reaches no card.
+      if (abort) model.abortListings();
+      await model.waitForApiRequestCompleted();
+    },
+    [safeSetState, model],
+  );
+  // A pull, "Try again" and a saved token start anew: the listing still out is given up.
+  const pullRefresh = useCallback(() => discardRequest(true), [discardRequest]);
+  const reload = useCallback(async () => {
+    safeSetState(() => model.tokenSaved(appState.tokenID));
+    await discardRequest(true);
+  }, [safeSetState, model, appState, discardRequest]);
   const openSettings = async (useSafeArea: boolean) => {
     await openBottomSheet(
       () => (
         <div onClick={(e) => tapOutside(e, null)} style={{ display: 'contents' }}>
-          <SettingsModalWidget onTokenSaved={discardRequest} />
+          <SettingsModalWidget onTokenSaved={reload} />
         </div>
       ),
       { useSafeArea },
@@ -91,7 +97,9 @@ export function MainPageWidget() {
   };
   actions.current = {
     tick: async () => {
-      await discardRequest();
+      // A listing still out and not yet timed out is left to finish: a slow service still gets its
+      // answer shown, and no more than two listings are ever out.
+      if (!model.tickKeepsListing) await discardRequest(false);
       if (appState.tokenID === '' && !model.isDisposed) await openSettings(false);
     },
   };
@@ -102,9 +110,16 @@ export function MainPageWidget() {
       <div ref={model.pageFocusNode.ref} tabIndex={-1} style={{ outline: 'none' }} />
       <Header onSettings={() => openSettings(true)} />
       <main style={cardStyle}>
-        {board.unreachable ? <UnreachableBanner shownAt={board.shownAt} /> : null}
+        {board.unreachable && board.shownAt !== null ? (
+          <UnreachableBanner shownAt={board.shownAt} onTryAgain={pullRefresh} />
+        ) : null}
         <div style={cardContentStyle}>
-          <BoardCardContent board={board} onDone={rebuild} onPull={discardRequest} />
+          <BoardCardContent
+            board={board}
+            nextTickAt={model.nextTickAt}
+            onDone={rebuild}
+            onPull={pullRefresh}
+          />
         </div>
         {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(true)} /> : null}
       </main>
@@ -120,34 +135,82 @@ interface PageActions {
 
 function BoardCardContent({
   board,
+  nextTickAt,
   onDone,
   onPull,
 }: {
   board: BoardView;
+  nextTickAt: number | null;
   onDone: () => void;
   onPull: () => Promise<void>;
 }) {
   const { card } = board;
   switch (card.kind) {
     case 'loading':
-      return <SkeletonViewWidget />;
+      return (
+        <PullArea onRefresh={onPull}>
+          {board.unreachable ? (
+            <UnreachableView nextTickAt={nextTickAt} onTryAgain={onPull} />
+          ) : (
+            <SkeletonViewWidget />
+          )}
+        </PullArea>
+      );
     case 'empty':
-      return <EmptyViewWidget code={card.code ?? undefined} />;
+      return (
+        <PullArea onRefresh={onPull}>
+          <EmptyViewWidget code={card.code ?? undefined} />
+        </PullArea>
+      );
     case 'tickets':
       return <TicketGrid invoices={card.invoices} onDone={onDone} onPullRefresh={onPull} />;
   }
 }
 
 /** The banner of a listing that could not be read: the card keeps what it showed. */
-function UnreachableBanner({ shownAt }: { shownAt: number | null }) {
-  const text =
-    shownAt === null
-      ? "Can't reach the order service. Retrying at the next refresh."
-      : `Can't reach the order service. Showing orders from ${format(new Date(shownAt), 'h:mm a')}.`;
+function UnreachableBanner({
+  shownAt,
+  onTryAgain,
+}: {
+  shownAt: number;
+  onTryAgain: () => Promise<void>;
+}) {
   return (
     <div role="status" style={bannerStyle}>
-      {text}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        Can&apos;t reach the order service. Showing orders from{' '}
+        <bdi>{format(new Date(shownAt), 'h:mm a')}</bdi>.
+      </span>
+      <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={bannerButton} />
     </div>
+  );
+}
+
+/** The card before any answer could be read: what failed, when the board tries next, and a retry. */
+function UnreachableView({
+  nextTickAt,
+  onTryAgain,
+}: {
+  nextTickAt: number | null;
+  onTryAgain: () => Promise<void>;
+}) {
+  return (
+    <section aria-label="Order service unreachable" style={unreachableViewStyle}>
+      <img
+        src={`${IMAGES}Group_4807.svg`}
+        alt=""
+        width={248}
+        height={248}
+        style={{ width: 248, height: 248, borderRadius: 8, flexShrink: 0 }}
+      />
+      <h2 style={panelTitleStyle}>Can&apos;t reach the order service</h2>
+      {nextTickAt === null ? null : (
+        <p style={panelTextStyle}>Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
+      )}
+      <div style={{ marginTop: 40 }}>
+        <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={tokenButton} />
+      </div>
+    </section>
   );
 }
 
@@ -326,6 +389,10 @@ const cardContentStyle: CSSProperties = {
   padding: 10,
 };
 const bannerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  gap: 12,
   ...textStyleToCss(
     override(theme.bodyMedium, {
       fontFamily: 'Inter',
@@ -340,6 +407,20 @@ const bannerStyle: CSSProperties = {
   borderRadius: 8,
   background: theme.error,
   lineHeight: 1.3,
+};
+const bannerButton = {
+  ...tokenButton,
+  color: WHITE,
+  textStyle: { ...tokenButton.textStyle, color: theme.error },
+  elevation: 0,
+};
+const unreachableViewStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  textAlign: 'center',
 };
 const panelStyle: CSSProperties = {
   position: 'absolute',

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ACCENT_BLUE } from '../../kestro/kestro_theme';
 
 /** How far the indicator must be pulled (CSS px, after the drag's resistance) to refresh. */
@@ -109,6 +116,46 @@ export function usePullToRefresh(
 
   return { pull, refreshing };
 }
+
+/**
+ * Any card content made pullable: a scroll frame 1 px taller than the card, so the pull works on
+ * an empty board, an invalid token or an unreachable service as on the grid.
+ */
+export function PullArea({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullToRefresh(scrollRef, onRefresh);
+  return (
+    <div style={pullFrameStyle}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <div ref={scrollRef} data-testid="pull-area" style={pullScrollStyle}>
+        <div
+          style={{
+            height: 'calc(100% + 1px)',
+            transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const pullFrameStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
+const pullScrollStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  overscrollBehaviorY: 'contain',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
 
 /** A mouse released on the control it was pressed on would click it: a pull is never a tap. */
 function swallowNextClick() {
