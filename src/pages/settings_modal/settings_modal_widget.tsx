@@ -72,7 +72,7 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
         background: theme.secondaryBackground,
         borderRadius: 12,
         // Blur radius 12 is sigma 7.4, which CSS writes as a 15 px blur.
-        boxShadow: '0px 5px 15px #33000000',
+        boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.2)',
         padding: 20,
         display: 'flex',
         flexDirection: 'column',

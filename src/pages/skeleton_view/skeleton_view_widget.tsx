@@ -134,7 +134,7 @@ export function SkeletonViewWidget() {
                 boxSizing: 'border-box',
                 background: theme.secondaryBackground,
                 border: `1px solid ${theme.primaryBackground}`,
-                boxShadow: `0px 1px 3px #33000000, ${elevationShadow(1)}`,
+                boxShadow: `0px 1px 3px rgba(0, 0, 0, 0.2), ${elevationShadow(1)}`,
                 overflow: 'hidden',
               }}
             >
