@@ -3,42 +3,15 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { installableAppOptions } from './src/build/installable_app.ts';
 
-// The installable web app: the shell, fonts and artwork are precached so the board starts with no
-// network; order-service answers are never cached (no runtime caching at all), so the board only
-// ever shows what the service last said.
+// The installable web app, its paths under the build's base (`--base`), known once the config is
+// resolved.
 const pwa = VitePWA({
-  registerType: 'autoUpdate',
-  // Registered by the app itself, in the browser only: the Android app has its files on board.
-  injectRegister: false,
-  includeManifestIcons: false,
-  manifest: {
-    name: 'Zentrel KDS',
-    short_name: 'Zentrel KDS',
-    description: 'Kitchen display: the orders waiting in the kitchen, as tickets on a board.',
-    lang: 'en',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'any',
-    theme_color: '#0052CC',
-    background_color: '#FFFFFF',
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-    ],
-  },
-  workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    // Only the app's own pages fall back to the shell; files and anything API-like go to the network.
-    navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /\/[^/?]+\.[^/?]+$/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: true,
+  integration: {
+    configureOptions: (config, options) => {
+      Object.assign(options, installableAppOptions(config.base));
+    },
   },
 });
 
