@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installableAppOptions } from './src/build/installable_app.ts';
+import { securityPolicyPlugin } from './src/build/security_policy.ts';
 
 // The installable web app, its paths under the build's base (`--base`), known once the config is
 // resolved.
@@ -22,7 +23,9 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), pwa],
+  plugins: [react(), securityPolicyPlugin(), pwa],
+  // Every asset is a file of its own: the security policy allows no data: URLs.
+  build: { assetsInlineLimit: 0 },
   resolve:
     command === 'build'
       ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] }
