@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { nestedText, type DeepShape } from '../test/deep_json';
 import { jsonText } from '../test/json_arbitraries';
 import {
   decodeJson,
@@ -9,6 +10,7 @@ import {
   jsonEncode,
   jsonMember,
   jsonTextForm,
+  markBendingNumbers,
   type JsonValue,
 } from './json_field';
 
@@ -129,6 +131,90 @@ describe('the fast decoder and the stepwise one', () => {
   });
 });
 
+// The number scan as it once was, a regular expression: the same tokens, but from every quote of
+// an unclosed string it reads on to the end of the text. The reference on short texts.
+const formerTokens = /"[^"\\]*(?:\\.[^"\\]*)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+function formerMarking(text: string): string {
+  return text.replace(formerTokens, (token) =>
+    token.startsWith('"') || (token.length < 16 && !/[.eE]/.test(token))
+      ? token
+      : `"\\u0000${token}"`,
+  );
+}
+
+/** Texts of JSON's own characters in any order: broken strings, lone escapes, bits of numbers. */
+const jsonishText = fc
+  .array(
+    fc.constantFrom(
+      ...['"', '\\', '-', '+', '.', 'e', 'E', '0', '1', '7', 'u', 'a', ' ', '[', ']', '{', '}'],
+      ...[',', ':', '\n', '\r', '\u2028', '\u2029', '\ud83c', '\udf54', '12345678901234567'],
+    ),
+    { maxLength: 40 },
+  )
+  .map((parts) => parts.join(''));
+
+describe('the number scan', () => {
+  it.each([
+    [
+      'floats, exponents and long integers',
+      '[1, 2.0, -1E3, 12345678901234567]',
+      '[1, "\\u00002.0", "\\u0000-1E3", "\\u000012345678901234567"]',
+    ],
+    ['numbers in strings', '{"2.0": "1.5", "q": "\\"2.5\\""}', '{"2.0": "1.5", "q": "\\"2.5\\""}'],
+    ['numbers after an unclosed quote', '["a 1.5', '["a "\\u00001.5"'],
+    ['numbers after an escaped line break', '["\\\n2.5"]', '["\\\n"\\u00002.5""]'],
+    [
+      'only what the grammar reads as a number',
+      '01.5 1.5e 1.e5 --2.5 -',
+      '0"\\u00001.5" "\\u00001.5"e 1.e5 -"\\u0000-2.5" -',
+    ],
+  ])('quotes %s as before', (_case, text, marked) => {
+    expect(markBendingNumbers(text).text).toBe(marked);
+    expect(formerMarking(text)).toBe(marked);
+  });
+
+  it('marks any text exactly as the former scan did', () => {
+    fc.assert(
+      fc.property(fc.oneof(jsonishText, jsonText), (text) => {
+        expect(markBendingNumbers(text).text).toBe(formerMarking(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Bodies a hostile or broken service might send, each 100,000 pieces long. The scan may read a
+  // character at most twice: once as a candidate token, once more inside a string that breaks.
+  const N = 100_000;
+  it.each([
+    ['an unclosed string of escaped quotes', '\\"'.repeat(N), 'fails'],
+    ['quotes', '"'.repeat(N), 'fails'],
+    ['an odd number of quotes', '"'.repeat(N + 1), 'fails'],
+    ['quotes and backslashes', '"\\'.repeat(N), 'fails'],
+    ['escaped line breaks', '"\\\n'.repeat(N), 'fails'],
+    ['an unclosed string', `"${'a'.repeat(N)}`, 'fails'],
+    ['an unclosed string of floats', `"${'1.5 '.repeat(N)}`, 'fails'],
+    ['opening brackets', '['.repeat(N), 'fails'],
+    ['one long run of digits', '7'.repeat(N), 'decodes'],
+    ['zeros', '0'.repeat(N), 'fails'],
+    ['minus signs', '-'.repeat(N), 'fails'],
+    ['halves of exponents', '1e'.repeat(N), 'fails'],
+    ['floats without a list', '1.5,'.repeat(N), 'fails'],
+    ['a list of floats', `[${'2.0,'.repeat(N)}2.0]`, 'decodes'],
+  ])('reads %s in at most two steps a character', (_case, text, outcome) => {
+    expect(markBendingNumbers(text).steps).toBeLessThanOrEqual(2 * text.length);
+    if (outcome === 'fails') expect(() => decodeJson(text)).toThrow(SyntaxError);
+    else expect(shape(decodeJson(text))).toBe(shape(decodeJsonStepwise(text)));
+  });
+
+  it('takes at most two steps a character on any text', () => {
+    fc.assert(
+      fc.property(jsonishText, (text) => markBendingNumbers(text).steps <= 2 * text.length),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 /** "a=float 2.0,b=..." for the table: members and items at their first levels. */
 function brief(value: JsonValue): string {
   const one = (v: JsonValue): string => {
@@ -229,6 +315,36 @@ describe('jsonEncode', () => {
       ['2', { ok: true, none: undefined }],
     ]);
     expect(jsonEncode(value)).toBe('{"b":[1,2.0,"x\\"y"],"2":{"ok":true,"none":null}}');
+  });
+
+  it.each([
+    ['lists', '[[[2.0]]]'],
+    ['objects', '{"a":{"a":{"a":2.0}}}'],
+    ['mixed', '{"a":[{"a":2.0}]}'],
+  ] as const)('writes %s three deep', (shape, text) => {
+    expect(nestedText(shape, 3, '2.0')).toBe(text);
+    expect(jsonTextForm(decodeJson(text))).toBe(text);
+  });
+
+  it.each(
+    (['lists', 'objects', 'mixed'] as DeepShape[]).flatMap((shape) =>
+      [10_000, 100_000].map((depth) => [shape, depth] as const),
+    ),
+  )('writes %s %i deep', (shape, depth) => {
+    const text = nestedText(shape, depth, '1e400');
+    expect(jsonTextForm(decodeJson(text))).toBe(nestedText(shape, depth, 'Infinity'));
+    expect(() => jsonEncode(decodeJson(text))).toThrow(TypeError);
+  });
+
+  it('writes a value that appears twice, and refuses one that holds itself', () => {
+    const shared = [1];
+    expect(jsonEncode({ a: shared, b: [shared] })).toBe('{"a":[1],"b":[[1]]}');
+    const list: unknown[] = [1];
+    list.push([list]);
+    expect(() => jsonEncode(list)).toThrow(RangeError);
+    const map = new Map<string, unknown>();
+    map.set('self', { again: map });
+    expect(() => jsonEncode(map)).toThrow(RangeError);
   });
 
   it.each([

@@ -57,21 +57,131 @@ function toJsonNumber(source: string): number | bigint | JsonFloat {
   return Number.isSafeInteger(n) ? n : BigInt(source);
 }
 
-// Strings, skipped whole, and numbers in JSON's own grammar, in text order.
-const jsonTokens = /"[^"\\]*(?:\\.[^"\\]*)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 const MARK = '\u0000';
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+const isDigit = (code: number) => code >= ZERO && code <= NINE;
+
+/** What `markBendingNumbers` made of a text. */
+export interface MarkedText {
+  /** The text with the numbers JSON.parse would bend quoted behind MARK. */
+  text: string;
+  /** How many numbers were quoted. */
+  marked: number;
+  /** Loop turns the scan took: at most a few per character, whatever the text. */
+  steps: number;
+}
+
 /**
- * Whether JSON.parse would bend this number: a fraction or exponent ("2.0" would read as an
- * integer) or 16 digits and more (past 2^53 digits are lost).
+ * Quotes, behind MARK, every number of `text` that JSON.parse would bend: one with a fraction or an
+ * exponent ("2.0" would read as an integer), or of 16 characters and more (past 2^53 digits are
+ * lost). Strings are skipped whole, escapes and all; numbers follow JSON's own grammar. One pass
+ * over the character codes, so a hostile text costs no more than its length.
  */
-function bendsInJs(token: string): boolean {
-  if (token.length >= 16) return true;
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
-    if (c === 0x2e || c === 0x45 || c === 0x65) return true; // ".", "E", "e"
+export function markBendingNumbers(text: string): MarkedText {
+  const n = text.length;
+  // Out of range reads as -1: charCodeAt's NaN past the end would make the engine give up the
+  // optimized form of this loop.
+  const at = (k: number) => (k < n ? text.charCodeAt(k) : -1);
+  let steps = 0;
+  let out = '';
+  let copied = 0;
+  let marked = 0;
+  // A string that ran into the end of the text, or into a backslash that escapes nothing, breaks
+  // there; its quotes before that point were all escaped, so a string opened at any of them
+  // breaks at the same point. They are read as plain characters, which is what keeps this linear.
+  let brokenUntil = -1;
+  let i = 0;
+  while (i < n) {
+    steps++;
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      if (i < brokenUntil) {
+        i++;
+        continue;
+      }
+      // A closed string is skipped whole; past a broken one the scan goes on at its next character.
+      let next = i + 1;
+      for (let j = i + 1; ;) {
+        steps++;
+        if (j >= n) {
+          brokenUntil = n;
+          break;
+        }
+        const d = text.charCodeAt(j);
+        if (d === QUOTE) {
+          next = j + 1;
+          break;
+        }
+        if (d === BACKSLASH) {
+          const e = at(j + 1);
+          // A line break is no escape, and a lone backslash at the end is none either.
+          if (e < 0 || e === 0x0a || e === 0x0d || e === 0x2028 || e === 0x2029) {
+            brokenUntil = j;
+            break;
+          }
+          j += 2;
+        } else j++;
+      }
+      i = next;
+      continue;
+    }
+    if (c !== MINUS && !isDigit(c)) {
+      i++;
+      continue;
+    }
+    let j = c === MINUS ? i + 1 : i;
+    const lead = at(j);
+    if (lead === ZERO) j++;
+    else if (lead > ZERO && lead <= NINE) {
+      j++;
+      while (isDigit(at(j))) {
+        steps++;
+        j++;
+      }
+    } else {
+      i++; // a "-" that starts no number
+      continue;
+    }
+    let bends = false;
+    if (at(j) === DOT && isDigit(at(j + 1))) {
+      bends = true;
+      j += 2;
+      while (isDigit(at(j))) {
+        steps++;
+        j++;
+      }
+    }
+    const e = at(j);
+    if (e === 0x65 || e === 0x45) {
+      // "e" or "E"
+      let k = j + 1;
+      const sign = at(k);
+      if (sign === PLUS || sign === MINUS) k++;
+      if (isDigit(at(k))) {
+        bends = true;
+        j = k + 1;
+        while (isDigit(at(j))) {
+          steps++;
+          j++;
+        }
+      }
+    }
+    if (bends || j - i >= 16) {
+      out += `${text.slice(copied, i)}"\\u0000${text.slice(i, j)}"`;
+      copied = j;
+      marked++;
+    }
+    i = j;
   }
-  return false;
+  return { text: marked === 0 ? text : out + text.slice(copied), marked, steps };
 }
 
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
@@ -81,12 +191,7 @@ export function decodeJson(text: string): JsonValue {
   // of this text can hold (a raw U+0000 is not allowed in JSON, and the escaped one is not in the
   // text), and turned into our leaves afterwards. Quoting a value never makes broken text whole.
   if (text.includes('\\u0000')) return decodeJsonStepwise(text);
-  let marked = 0;
-  const quoted = text.replace(jsonTokens, (token) => {
-    if (token.charCodeAt(0) === 0x22 || !bendsInJs(token)) return token;
-    marked++;
-    return `"\\u0000${token}"`;
-  });
+  const { text: quoted, marked } = markBendingNumbers(text);
   let value: unknown;
   try {
     value = JSON.parse(quoted);
@@ -139,12 +244,54 @@ export function decodeJsonStepwise(text: string): JsonValue {
   ) as JsonValue;
 }
 
+/** An open list or object of `jsonEncode`: its items, and the names of an object's members. */
+interface OpenValue {
+  node: object;
+  items: readonly unknown[];
+  names: readonly string[] | null;
+  next: number;
+}
+
 /**
  * Compact JSON text of a value (no spaces or line breaks). Objects may also be `Map`s; `undefined`
  * counts as none. Throws a TypeError for anything without a JSON form (functions, dates,
- * non-finite numbers unless `nonFinite` is 'asText', cycles end in a RangeError).
+ * non-finite numbers unless `nonFinite` is 'asText'), a RangeError for a value that holds itself.
+ * Any depth: the open lists and objects are kept on a stack of its own, not the call stack.
  */
 export function jsonEncode(value: unknown, nonFinite: 'throw' | 'asText' = 'throw'): string {
+  const scalar = scalarJson(value, nonFinite);
+  if (scalar !== undefined) return scalar;
+  const open: OpenValue[] = [];
+  const onPath = new Set<object>();
+  let out = '';
+  const enter = (node: object) => {
+    if (onPath.has(node)) throw new RangeError('a value that holds itself has no JSON form');
+    const entered = openValue(node);
+    onPath.add(node);
+    open.push(entered);
+    out += entered.names ? '{' : '[';
+  };
+  enter(value as object);
+  for (let top = open.at(-1); top; top = open.at(-1)) {
+    if (top.next === top.items.length) {
+      out += top.names ? '}' : ']';
+      onPath.delete(top.node);
+      open.pop();
+      continue;
+    }
+    const i = top.next++;
+    if (i > 0) out += ',';
+    if (top.names) out += `${JSON.stringify(top.names[i])}:`;
+    const item = top.items[i];
+    const text = scalarJson(item, nonFinite);
+    if (text === undefined) enter(item as object);
+    else out += text;
+  }
+  return out;
+}
+
+/** The JSON text of a value that is no list or object; undefined for one that is. */
+function scalarJson(value: unknown, nonFinite: 'throw' | 'asText'): string | undefined {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -166,16 +313,24 @@ export function jsonEncode(value: unknown, nonFinite: 'throw' | 'asText' = 'thro
       throw new TypeError('a non-finite number has no JSON form');
     return value.toString();
   }
-  if (Array.isArray(value))
-    return `[${value.map((item: unknown) => jsonEncode(item, nonFinite)).join(',')}]`;
+  return undefined;
+}
+
+function openValue(node: object): OpenValue {
+  if (Array.isArray(node)) return { node, items: node as unknown[], names: null, next: 0 };
   const entries =
-    value instanceof Map
-      ? [...(value as Map<unknown, unknown>)]
-      : Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null
-        ? Object.entries(value)
+    node instanceof Map
+      ? [...(node as Map<unknown, unknown>)]
+      : Object.getPrototypeOf(node) === Object.prototype || Object.getPrototypeOf(node) === null
+        ? Object.entries(node)
         : undefined;
   if (!entries) throw new TypeError('this object has no JSON form');
-  return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${jsonEncode(v, nonFinite)}`).join(',')}}`;
+  return {
+    node,
+    items: entries.map(([, v]) => v as unknown),
+    names: entries.map(([k]) => String(k)),
+    next: 0,
+  };
 }
 
 /**
