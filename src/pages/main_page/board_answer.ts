@@ -69,20 +69,41 @@ export function invoiceIdText(invoice: JsonValue): string {
   return jsonTextForm(jsonMember(invoice, 'id'));
 }
 
-/** Whether two decoded JSON values are the same JSON (member order aside). */
+/** Whether two decoded JSON values are the same JSON (member order aside), at any depth. */
 export function sameJson(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (a instanceof JsonFloat || b instanceof JsonFloat) {
-    return a instanceof JsonFloat && b instanceof JsonFloat && Object.is(a.value, b.value);
+  // The pairs still to compare, two entries a pair, on a stack of its own: an answer nested
+  // deeper than the call stack reaches is compared like any other.
+  const pending: JsonValue[] = [a, b];
+  while (pending.length > 0) {
+    const y = pending.pop() as JsonValue;
+    const x = pending.pop() as JsonValue;
+    if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false;
+    if (x instanceof JsonFloat || y instanceof JsonFloat) {
+      if (x instanceof JsonFloat && y instanceof JsonFloat && Object.is(x.value, y.value)) continue;
+      return false;
+    }
+    if (Array.isArray(x) || Array.isArray(y)) {
+      if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) {
+        if (!samePart(x[i] as JsonValue, y[i] as JsonValue, pending)) return false;
+      }
+      continue;
+    }
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys) {
+      if (!Object.hasOwn(y, key)) return false;
+      if (!samePart(x[key] as JsonValue, y[key] as JsonValue, pending)) return false;
+    }
   }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => sameJson(item, b[i] as JsonValue));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (key) => Object.hasOwn(b, key) && sameJson(a[key] as JsonValue, b[key] as JsonValue),
-  );
+  return true;
+}
+
+/** Settles two parts that are the same value or not both lists or objects; defers the rest. */
+function samePart(x: JsonValue, y: JsonValue, pending: JsonValue[]): boolean {
+  if (x === y) return true;
+  if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false;
+  pending.push(x, y);
+  return true;
 }

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { decodeJson } from '../../kestro/json_field';
+import { nestedText, type DeepShape } from '../../test/deep_json';
+import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
+import { InvoiceReuse, invoiceIdText, readListing, sameJson } from './board_answer';
+
+describe('sameJson', () => {
+  it.each([
+    ['members in another order', '{"a": 1, "b": [2.0, "x"]}', '{"b": [2.0, "x"], "a": 1}', true],
+    ['the same long id', '{"id": 12345678901234567890}', '{"id": 12345678901234567890}', true],
+    ['2 and 2.0', '[2]', '[2.0]', false],
+    ['0.0 and -0.0', '[0.0]', '[-0.0]', false],
+    ['a missing member and a null one', '{"a": null}', '{"b": null}', false],
+    ['a member more', '{"a": 1}', '{"a": 1, "b": 1}', false],
+    ['lists of other lengths', '[1, 2]', '[1, 2, 3]', false],
+    ['a list and an object', '{"a": []}', '{"a": {}}', false],
+    ['a list and an object with numbered members', '["x"]', '{"0": "x"}', false],
+    ['a text and a number', '{"id": "7"}', '{"id": 7}', false],
+  ])('compares %s', (_case, a, b, same) => {
+    expect(sameJson(decodeJson(a), decodeJson(b))).toBe(same);
+    expect(sameJson(decodeJson(b), decodeJson(a))).toBe(same);
+  });
+
+  const deep = (['lists', 'objects', 'mixed'] as DeepShape[]).flatMap((shape) =>
+    [10_000, 100_000].map((depth) => [shape, depth] as const),
+  );
+
+  it.each(deep)('compares %s %i deep, down to the last leaf', (shape, depth) => {
+    const value = decodeJson(nestedText(shape, depth, '2.0'));
+    expect(sameJson(value, decodeJson(nestedText(shape, depth, '2.0')))).toBe(true);
+    for (const leaf of ['2.5', '2', '"2.0"', '[2.0]', 'null']) {
+      expect(sameJson(value, decodeJson(nestedText(shape, depth, leaf)))).toBe(false);
+    }
+    expect(sameJson(value, decodeJson(nestedText(shape, depth - 1, '2.0')))).toBe(false);
+  });
+});
+
+describe('an answer nested deeper than the call stack', () => {
+  const deepInvoice = (noteLeaf: string) =>
+    `{"id": ${nestedText('lists', 10_000, '1')}, "invoice_number": "D-1", "items": [],
+      "comment": ${nestedText('mixed', 10_000, noteLeaf)}}`;
+  const body = listingBody([simpleInvoice(1, 'A'), deepInvoice('"x"'), simpleInvoice(2, 'B')]);
+
+  it('is read, keyed and reused like any other', () => {
+    const read = readListing(new ApiCallResponse(decodeJson(body), 200, true));
+    if (read.kind !== 'tickets') throw new Error(`read as ${read.kind}`);
+    expect(read.invoices).toHaveLength(3);
+    expect(invoiceIdText(read.invoices[1] ?? null)).toBe(nestedText('lists', 10_000, '1'));
+
+    const reuse = new InvoiceReuse();
+    const first = reuse.reuse(read.invoices);
+    const again = readListing(new ApiCallResponse(decodeJson(body), 200, true));
+    if (again.kind !== 'tickets') throw new Error(`read as ${again.kind}`);
+    expect(reuse.reuse(again.invoices)).toBe(first);
+  });
+
+  it('tells a change at its deepest leaf', () => {
+    const reuse = new InvoiceReuse();
+    const [first] = reuse.reuse([decodeJson(deepInvoice('"x"'))]);
+    const [same] = reuse.reuse([decodeJson(deepInvoice('"x"'))]);
+    const [changed] = reuse.reuse([decodeJson(deepInvoice('"y"'))]);
+    expect(same).toBe(first);
+    // Compared by identity: the matcher's own deep comparison would recurse.
+    expect(changed === first).toBe(false);
+  });
+});
