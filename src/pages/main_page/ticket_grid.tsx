@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './board_answer';
@@ -49,6 +49,9 @@ export const TicketGrid = memo(function TicketGrid({
     // Tickets that scroll in are built in React's next render, not inside the scroll event.
     useFlushSync: false,
   });
+  // The virtualizer keeps a measured size and a column for every key it has laid out; over a day
+  // of orders that is every order ever shown. Only the board's own are kept.
+  useEffect(() => forgetOtherTickets(virtualizer, keys), [virtualizer, keys]);
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
   return (
@@ -105,6 +108,29 @@ function useOverscanAfterFirstFrame(): number {
     return () => cancelAnimationFrame(frame);
   }, [painted]);
   return painted ? 1 : 0;
+}
+
+/** The virtualizer's per-key caches: measured sizes, and the columns of measured tickets. */
+export function keyedCaches(virtualizer: Virtualizer<HTMLDivElement, Element>): Map<Key, number>[] {
+  // The columns are a private member in the typings; keyed by ticket key in the measured mode.
+  const { laneAssignments } = virtualizer as unknown as { laneAssignments?: unknown };
+  return laneAssignments instanceof Map
+    ? [virtualizer.itemSizeCache, laneAssignments as Map<Key, number>]
+    : [virtualizer.itemSizeCache];
+}
+
+/**
+ * Drops what the virtualizer knows of tickets no longer on the board. The board's own entries stay,
+ * so nothing is laid out anew and no ticket moves.
+ */
+function forgetOtherTickets(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  keys: readonly string[],
+): void {
+  const shown = new Set<Key>(keys);
+  for (const cache of keyedCaches(virtualizer)) {
+    for (const key of cache.keys()) if (!shown.has(key)) cache.delete(key);
+  }
 }
 
 /** A key per ticket that follows its order, not its place, so measured heights move with it. */
