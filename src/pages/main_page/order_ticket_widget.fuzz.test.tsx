@@ -6,7 +6,8 @@ import { KestroAppStateScope } from '../../app_state_scope';
 import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { invoiceText, jsonText } from '../../test/json_arbitraries';
-import { OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+import { isSendableId } from '../../backend/api_requests/api_calls';
+import { NO_ID_TEXT, OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
 
 // Each run renders real tickets; enough runs to meet every member kind, few enough to stay fast.
 const numRuns = 100;
@@ -35,7 +36,7 @@ function renderTickets(invoices: readonly JsonValue[]) {
 
 describe('a ticket for any invoice the service may send', () => {
   it(
-    'renders as a full ticket headed by its number, and reports no error',
+    'renders as a full ticket headed by its number, DONE usable when its id can be sent, and reports no error',
     () => {
       fc.assert(
         fc.property(invoiceText, (text) => {
@@ -46,7 +47,11 @@ describe('a ticket for any invoice the service may send', () => {
           const number = jsonTextForm(getJsonField(decoded, '$.invoice_number'));
           const ticket = screen.getByRole('article');
           expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
-          expect(within(ticket).getByRole('button', { name: 'DONE' })).toBeEnabled();
+          const sendable = isSendableId(jsonTextForm(getJsonField(decoded, '$.id')));
+          const done = within(ticket).getByRole('button', { name: 'DONE' });
+          if (sendable) expect(done).toBeEnabled();
+          else expect(done).toBeDisabled();
+          expect(within(ticket).queryByText(NO_ID_TEXT) !== null).toBe(!sendable);
           expect(consoleError).not.toHaveBeenCalled();
         }),
         { numRuns },

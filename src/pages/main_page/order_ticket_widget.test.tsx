@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
+import { setOrderServiceBase, UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
-import { NOT_SAVED_TEXT, OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
-import { UPDATE_TIMEOUT_MS } from './ticket_status';
+import { HoldingServer } from '../../test/holding_server';
+import { RecordingServer } from '../../test/recording_server';
+import {
+  NO_ID_TEXT,
+  NOT_SAVED_TEXT,
+  OrderTicketWidget,
+  TicketErrorBoundary,
+} from './order_ticket_widget';
+import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
 
 const TOKEN = 'ticket-kitchen';
 
@@ -27,9 +35,10 @@ function renderTickets(invoices: JsonValue[], state = KestroAppState.createForTe
   return { ...view, state, rebuilds: () => rebuilds };
 }
 
+// An item or deal line reads "2x Burger" as a whole; its parts are elements of their own.
 const lines = (ticket: HTMLElement) =>
   within(ticket)
-    .queryAllByText(/x /)
+    .queryAllByText((_, element) => /x /.test(element?.textContent ?? ''), { selector: 'p' })
     .map((line) => line.textContent);
 
 describe('what a ticket shows', () => {
@@ -80,7 +89,7 @@ describe('what a ticket shows', () => {
     renderTickets([invoice(invoiceTexts.bare)]);
     const ticket = screen.getByRole('article', { name: 'Order #19' });
     expect(ticket).toHaveAttribute('data-order-id', '9003');
-    expect(within(ticket).getByText('#19')).toBeInTheDocument();
+    expect(ticket.querySelector('header')).toHaveTextContent(/^#19/);
     expect(within(ticket).getByText('null')).toBeInTheDocument(); // the order type pill
     expect(within(ticket).getByText('Time')).toBeInTheDocument();
   });
@@ -219,5 +228,196 @@ describe('the done action', () => {
       'true',
     );
     expect(requestsOf(demo, TOKEN).updates).toHaveLength(1);
+  });
+});
+
+describe('direction controls in a value', () => {
+  // Each value opens an override that it never closes; the name before "Wings" as a cook saw it.
+  const rlo = '\u202E';
+  const values = {
+    number: `${rlo}17`,
+    orderType: `${rlo}Dine In`,
+    itemQuantity: `${rlo}01`,
+    itemName: `${rlo}Wings`,
+    dealQuantity: '2',
+    dealName: `${rlo}Combo`,
+    dealItemQuantity: `${rlo}3`,
+    dealItemName: `${rlo}Fries`,
+    note: `${rlo}No onions`,
+  };
+  const hostile = {
+    id: 9001,
+    invoice_number: values.number,
+    updated_at: 0,
+    order_type: { name: values.orderType },
+    comment: values.note,
+    items: [{ quantity: values.itemQuantity, name: values.itemName }],
+    deals: [
+      {
+        quantity: values.dealQuantity,
+        name: values.dealName,
+        dealItems: [{ quantity: values.dealItemQuantity, name: values.dealItemName }],
+      },
+    ],
+  };
+
+  it('each value is an isolate of its own, so it can change only its own look', () => {
+    renderTickets([invoice(JSON.stringify(hostile))]);
+    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
+    const isolates = [...ticket.querySelectorAll('bdi')].map((element) => element.textContent);
+    expect(isolates.sort()).toEqual([...Object.values(values), '12:00 AM'].sort());
+  });
+
+  it('keeps the text of each line whole: quantity, "x ", name', () => {
+    renderTickets([invoice(JSON.stringify(hostile))]);
+    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
+    expect(lines(ticket)).toEqual([
+      `${values.itemQuantity}x ${values.itemName}`,
+      `2x ${values.dealName}`,
+      `${values.dealItemQuantity}x ${values.dealItemName}`,
+    ]);
+    expect(ticket).toHaveTextContent(`Note: ${values.note}`);
+  });
+
+  it('isolates the number on a ticket that could not be shown', () => {
+    const broken = invoice('{"id": 2}') as Record<string, JsonValue>;
+    broken.invoice_number = values.number;
+    Object.defineProperty(broken, 'items', {
+      enumerable: true,
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      renderTickets([broken]);
+    } finally {
+      quiet.mockRestore();
+    }
+    const ticket = screen.getByRole('article', { name: 'Order could not be shown' });
+    expect(ticket).toHaveTextContent(`Order #${values.number} could not be shown.`);
+    const isolates = [...ticket.querySelectorAll('bdi')].map((element) => element.textContent);
+    expect(isolates).toEqual([values.number, values.number]);
+  });
+});
+
+describe('an order whose id cannot be sent', () => {
+  const server = new RecordingServer();
+
+  beforeAll(async () => {
+    await server.start();
+    setOrderServiceBase(server.base);
+  });
+  afterAll(async () => {
+    setOrderServiceBase(undefined);
+    await server.stop();
+  });
+  beforeEach(() => server.reset());
+
+  it.each([
+    ['absent', '{"invoice_number": "N-1"}'],
+    ['JSON null', '{"id": null, "invoice_number": "N-1"}'],
+    ['empty', '{"id": "", "invoice_number": "N-1"}'],
+    ['"."', '{"id": ".", "invoice_number": "N-1"}'],
+    ['".."', '{"id": "..", "invoice_number": "N-1"}'],
+    ['a lone surrogate', '{"id": "\\ud800", "invoice_number": "N-1"}'],
+  ])('%s: DONE stays disabled, the ticket says why, nothing is sent', async (_, text) => {
+    const { state } = renderTickets([invoice(text), invoice(invoiceTexts.threeItems)]);
+    const ticket = screen.getByRole('article', { name: 'Order #N-1' });
+    const done = within(ticket).getByRole('button', { name: 'DONE' });
+    expect(done).toBeDisabled();
+    expect(within(ticket).getByText(NO_ID_TEXT)).toHaveClass('order-ticket-not-saved');
+    fireEvent.click(done);
+    // Even asked straight, the store sends nothing for it.
+    await expect(ticketStatusOf(state).markDone(ticket.dataset.orderId!)).resolves.toBe(false);
+    expect(server.requests).toEqual([]);
+    expect(ticket).toHaveAttribute('data-done', 'false');
+    expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
+
+    // The good order beside it is not touched by any of this.
+    const good = screen.getByRole('article', { name: 'Order #A-17' });
+    expect(within(good).queryByText(NO_ID_TEXT)).toBeNull();
+    expect(within(good).getByRole('button', { name: 'DONE' })).toBeEnabled();
+  });
+});
+
+describe('an update answered after the not-saved line', () => {
+  const server = new HoldingServer();
+
+  beforeAll(async () => {
+    await server.start();
+    setOrderServiceBase(server.base);
+  });
+  afterAll(async () => {
+    setOrderServiceBase(undefined);
+    await server.stop();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    server.reset();
+  });
+
+  const doneButton = (ticket: HTMLElement) => within(ticket).getByRole('button', { name: 'DONE' });
+
+  /** Taps DONE on the ticket and lets the clock pass the not-saved line unanswered. */
+  async function tapPastTheLine() {
+    renderTickets([invoice(invoiceTexts.threeItems)]);
+    const ticket = screen.getByRole('article', { name: 'Order #A-17' });
+    fireEvent.click(doneButton(ticket));
+    await waitFor(() => expect(server.held).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
+    await within(ticket).findByText(NOT_SAVED_TEXT);
+    // DONE is back: no spinner, a tap is taken.
+    await waitFor(() => expect(doneButton(ticket)).not.toHaveAttribute('aria-busy'));
+    expect(doneButton(ticket)).toBeEnabled();
+    return ticket;
+  }
+
+  it('turns the ticket done when the service accepts late, and drops the line', async () => {
+    const ticket = await tapPastTheLine();
+    server.held[0]!.answer(200, '{"code": 200, "message": "OK"}');
+    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
+    expect(doneButton(ticket)).toBeDisabled();
+  });
+
+  it('leaves the ticket as it is when the service refuses late', async () => {
+    const calls = vi.spyOn(UpdateStatusCall, 'call');
+    const ticket = await tapPastTheLine();
+    server.held[0]!.answer(409, '{"code": 409, "message": "Conflict"}');
+    await act(async () => {
+      await calls.mock.results[0]?.value; // the store has taken the answer
+    });
+    expect(ticket).toHaveAttribute('data-done', 'false');
+    expect(within(ticket).getByText(NOT_SAVED_TEXT)).toBeInTheDocument();
+    expect(doneButton(ticket)).toBeEnabled();
+  });
+
+  it('a tap then gives up the first update and sends another, whose answer decides', async () => {
+    const ticket = await tapPastTheLine();
+    fireEvent.click(doneButton(ticket));
+    await waitFor(() => expect(server.held).toHaveLength(2));
+    await waitFor(() => expect(server.held[0]!.closed).toBe(true));
+    server.held[1]!.answer(200, '{"code": 200}');
+    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
+  });
+
+  it('a second ticket of the order, tapped before the line, joins the update', async () => {
+    renderTickets([invoice(invoiceTexts.threeItems), invoice(invoiceTexts.threeItems)]);
+    const [first, second] = screen.getAllByRole('article', { name: 'Order #A-17' });
+    fireEvent.click(doneButton(first!));
+    await waitFor(() => expect(server.held).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS / 2));
+    fireEvent.click(doneButton(second!));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(server.held).toHaveLength(1);
+    server.held[0]!.answer(200, '{"code": 200}');
+    await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
+    expect(first).toHaveAttribute('data-done', 'true');
   });
 });

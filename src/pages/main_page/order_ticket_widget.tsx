@@ -1,5 +1,6 @@
 import { Component, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
+import { isSendableId } from '../../backend/api_requests/api_calls';
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
 import { getJsonField, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import {
@@ -20,6 +21,7 @@ export interface OrderTicketProps {
 }
 
 export const NOT_SAVED_TEXT = 'Not saved. Tap DONE to try again.';
+export const NO_ID_TEXT = 'This order has no id and cannot be marked done here.';
 
 /** The class of the grid's box around a ticket; the box's place and width stay inline. */
 export const TICKET_SLOT_CLASS = 'order-ticket-slot';
@@ -78,7 +80,9 @@ const doneButtonOptions: KestroButtonOptions = {
 /**
  * One order as a kitchen ticket: header with number, time and order type, the item lines, the deal
  * blocks, the note and "DONE". Unchanged props render nothing new (the board reuses the decoded
- * object of an unchanged invoice), and the status comes from the board's status store.
+ * object of an unchanged invoice), and the status comes from the board's status store. An order
+ * whose id cannot be sent keeps DONE disabled and says why. Each shown value is a bidi isolate of
+ * its own (`<bdi>`), so direction controls in one can only change how that value looks.
  */
 export const OrderTicketWidget = memo(function OrderTicketWidget({
   invoice,
@@ -93,6 +97,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
     () => statusStore.statusOf(ticket.id),
   );
   const done = status === 'done';
+  const sendable = isSendableId(ticket.id);
 
   const markDone = async () => {
     await statusStore.markDone(ticket.id);
@@ -109,11 +114,13 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
     >
       <header>
         <div className="order-ticket-header-row">
-          <span className="order-ticket-header-text">#{ticket.number}</span>
-          <span className="order-ticket-header-text">{ticket.time}</span>
+          <span className="order-ticket-header-text">
+            #<bdi>{ticket.number}</bdi>
+          </span>
+          <bdi className="order-ticket-header-text">{ticket.time}</bdi>
         </div>
         <div className="order-ticket-pill">
-          <span className="order-ticket-pill-text">{ticket.orderType}</span>
+          <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
         </div>
       </header>
       {ticket.items.map((item, index) => (
@@ -134,17 +141,19 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       {ticket.comment === null ? null : (
         <p className="order-ticket-note">
           <span className="order-ticket-note-label">Note: </span>
-          <span className="order-ticket-note-text">{ticket.comment}</span>
+          <bdi className="order-ticket-note-text">{ticket.comment}</bdi>
         </p>
       )}
       <div className="order-ticket-button-row">
         <KestroButtonWidget
           text="DONE"
-          onPressed={done ? undefined : markDone}
+          onPressed={done || !sendable ? undefined : markDone}
           options={doneButtonOptions}
         />
       </div>
-      {status === 'notSaved' ? (
+      {!sendable ? (
+        <p className="order-ticket-not-saved">{NO_ID_TEXT}</p>
+      ) : status === 'notSaved' ? (
         <p aria-live="polite" className="order-ticket-not-saved">
           {NOT_SAVED_TEXT}
         </p>
@@ -184,10 +193,19 @@ function UnshownTicket({ invoice }: { invoice: JsonValue }) {
   return (
     <article aria-label="Order could not be shown" className="order-ticket order-ticket-unshown">
       <header className="order-ticket-header-row">
-        <span className="order-ticket-header-text">#{number ?? '?'}</span>
+        <span className="order-ticket-header-text">
+          #<bdi>{number ?? '?'}</bdi>
+        </span>
       </header>
       <p className="order-ticket-line">
-        {number === null ? 'This order' : `Order #${number}`} could not be shown.
+        {number === null ? (
+          'This order'
+        ) : (
+          <>
+            Order #<bdi>{number}</bdi>
+          </>
+        )}{' '}
+        could not be shown.
       </p>
     </article>
   );
@@ -195,8 +213,12 @@ function UnshownTicket({ invoice }: { invoice: JsonValue }) {
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
 function LineText({ line, className }: { line: TicketLine; className: string }) {
-  // One text node, not three: a board builds hundreds of these lines.
-  return <p className={className}>{`${line.quantity}x ${line.name}`}</p>;
+  // Two isolates and no other element: a board builds hundreds of these lines.
+  return (
+    <p className={className}>
+      <bdi>{line.quantity}</bdi>x <bdi>{line.name}</bdi>
+    </p>
+  );
 }
 
 interface TicketLine {
