@@ -15,18 +15,24 @@ export type ListingAnswer =
   | { kind: 'tickets'; invoices: JsonValue[] };
 
 /**
- * Reads a pending-orders answer. No JSON body (no answer, dropped, not JSON) or a 5xx status says
+ * Reads a pending-orders answer. No JSON body (no answer, dropped, not JSON), a 5xx, 408 or 429 says
  * nothing about the token or the orders, so it is "unreachable"; any other answer is read as it
  * comes: its invoices, or, without any, its "$.code" (an integer, else none).
  */
 export function readListing(response: ApiCallResponse): ListingAnswer {
   const body = response.decodedBody;
   const status = response.statusCode;
-  if (body === null || (status !== undefined && status >= 500)) return { kind: 'unreachable' };
+  if (body === null || (status !== undefined && isPassingRefusal(status)))
+    return { kind: 'unreachable' };
   const invoices = PendingOrdersCall.allInvoices(body) ?? [];
   if (invoices.length > 0) return { kind: 'tickets', invoices };
   const code = getJsonField(body, '$.code');
   return { kind: 'empty', code: typeof code === 'number' ? code : null };
+}
+
+/** A 5xx, 408 (time-out) or 429 (too many requests) says the service is busy, not the token bad. */
+function isPassingRefusal(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
 }
 
 /**
