@@ -110,6 +110,12 @@ describe('the fast decoder and the stepwise one', () => {
     '"\\x"',
     '\u00a01.5',
     '[1.5]x',
+    '{1.5:2}',
+    '{"a":{12345678901234567:"b"}}',
+    '[1.5, 2.0',
+    '"\\"1.5',
+    '"\\12345678901234567',
+    '["\\", 2.5]',
   ])('both reject %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
     expect(() => decodeJsonStepwise(text)).toThrow(SyntaxError);
@@ -205,6 +211,22 @@ describe('the number scan', () => {
     expect(markBendingNumbers(text).steps).toBeLessThanOrEqual(2 * text.length);
     if (outcome === 'fails') expect(() => decodeJson(text)).toThrow(SyntaxError);
     else expect(shape(decodeJson(text))).toBe(shape(decodeJsonStepwise(text)));
+  });
+
+  it('leaves the decoder taking and refusing what the stepwise one does', () => {
+    const outcome = (decode: (text: string) => JsonValue, text: string) => {
+      try {
+        return shape(decode(text));
+      } catch (error) {
+        return error instanceof SyntaxError ? 'refused' : String(error);
+      }
+    };
+    fc.assert(
+      fc.property(jsonishText, (text) => {
+        expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonStepwise, text));
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   it('takes at most two steps a character on any text', () => {

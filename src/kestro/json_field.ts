@@ -77,6 +77,8 @@ export interface MarkedText {
   marked: number;
   /** Loop turns the scan took: at most a few per character, whatever the text. */
   steps: number;
+  /** Whether a string ran into the end of the text or into a backslash that escapes nothing. */
+  broken: boolean;
 }
 
 /**
@@ -181,7 +183,12 @@ export function markBendingNumbers(text: string): MarkedText {
     }
     i = j;
   }
-  return { text: marked === 0 ? text : out + text.slice(copied), marked, steps };
+  return {
+    text: marked === 0 ? text : out + text.slice(copied),
+    marked,
+    steps,
+    broken: brokenUntil >= 0,
+  };
 }
 
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
@@ -189,21 +196,39 @@ export function decodeJson(text: string): JsonValue {
   // The engine's JSON.parse is several times faster than a parser in script, but it reads every
   // number as a double. So the numbers it would bend are first quoted behind a mark no JSON string
   // of this text can hold (a raw U+0000 is not allowed in JSON, and the escaped one is not in the
-  // text), and turned into our leaves afterwards. Quoting a value never makes broken text whole.
+  // text), and turned into our leaves afterwards.
   if (text.includes('\\u0000')) return decodeJsonStepwise(text);
-  const { text: quoted, marked } = markBendingNumbers(text);
+  const { text: quoted, marked, broken } = markBendingNumbers(text);
+  // JSON closes every string the scan closes, so a string the scan could not close is broken text,
+  // which a quote of ours after it could even make whole.
+  if (broken) refuse(text);
+  if (marked === 0) return JSON.parse(text) as JsonValue;
   let value: unknown;
   try {
     value = JSON.parse(quoted);
-  } catch (error) {
-    if (marked === 0) throw error;
-    return decodeJsonStepwise(text); // its own SyntaxError, in the text's own positions
+  } catch {
+    refuse(text); // quoting numbers keeps JSON text JSON, so the text itself is broken
   }
-  return marked === 0 ? (value as JsonValue) : unmark(value as JsonValue);
+  const leaves = unmark(value as JsonValue);
+  // A member named by a quoted number: the text had a number where a name must be.
+  if (leaves === undefined) refuse(text);
+  return leaves;
 }
 
-/** Replaces the marked numbers of a parsed tree by our leaves, in place. */
-function unmark(root: JsonValue): JsonValue {
+/**
+ * Throws the engine's SyntaxError for `text`, known not to be JSON: it says where the text breaks,
+ * as fast as the engine finds it (a parser in script may read on for many times longer).
+ */
+function refuse(text: string): never {
+  JSON.parse(text);
+  throw new SyntaxError('not JSON text');
+}
+
+/**
+ * Replaces the marked numbers of a parsed tree by our leaves, in place; undefined when a member's
+ * name is a marked number.
+ */
+function unmark(root: JsonValue): JsonValue | undefined {
   const leaf = (value: JsonValue) =>
     typeof value === 'string' && value.startsWith(MARK) ? toJsonNumber(value.slice(1)) : value;
   const pending: JsonValue[] = [root];
@@ -220,6 +245,7 @@ function unmark(root: JsonValue): JsonValue {
     } else if (!(node instanceof JsonFloat)) {
       // Own data members, "__proto__" included: assignment writes the member, not the prototype.
       for (const key of Object.keys(node)) {
+        if (key.startsWith(MARK)) return undefined;
         const item = node[key] as JsonValue;
         node[key] = leaf(item);
         if (item !== null && typeof item === 'object') pending.push(item);
