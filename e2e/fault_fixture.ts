@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_API_PORT } from '../playwright.config';
 import { test as base } from './fixture';
 import { board, DemoControl } from './support';
@@ -58,6 +58,8 @@ export { expect };
 
 test.beforeEach(async () => {
   await demo.reset();
+  // A test that failed with the service switched off must not take the next ones down with it.
+  await demo.openApi();
 });
 
 /** Opens the board with `token` already stored and waits for its tickets. */
@@ -91,4 +93,26 @@ export async function expectRecovered(page: Page, gone: string) {
   await expect(board.banner(page)).toHaveCount(0);
   await expect(page.locator(`article[data-order-id="${gone}"]`)).toHaveCount(0);
   await expect(board.tickets(page).first()).toBeVisible();
+}
+
+/** Pulls `area` down with the mouse, far enough to refresh. */
+export async function pullDown(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
+}
+
+/** Tells the page it was hidden and shown again, as a device that slept and woke. */
+export async function hideAndShow(page: Page, whileHidden: () => Promise<void>) {
+  const setVisibility = (state: string) =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await whileHidden();
+  await setVisibility('visible');
 }

@@ -70,7 +70,8 @@ export const board = {
   tickets: (page: Page): Locator => page.locator('article[data-order-id]'),
   ticket: (page: Page, number: string): Locator =>
     page.getByRole('article', { name: `Order #${number}`, exact: true }),
-  banner: (page: Page): Locator => page.getByText(/^Can.t reach the order service/),
+  banner: (page: Page): Locator =>
+    page.getByRole('status').filter({ hasText: /^Can.t reach the order service/ }),
   tokenPanel: (page: Page): Locator => page.getByText('Please Enter Token ID'),
   sheet: (page: Page): Locator => page.getByRole('dialog'),
   scroll: (page: Page): Locator => page.getByTestId('board-scroll'),
