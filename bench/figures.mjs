@@ -1,6 +1,7 @@
 // The figures of the benchmark. Each opens its own browser context, so no cache, service worker or
 // heap state leaks from one figure into the next.
 import { gzipSync } from 'node:zlib';
+import { hostileAnswers } from './decoding.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { probe } from './probe.mjs';
 import {
@@ -475,6 +476,14 @@ export const FIGURES = [
     measure: firstPageBytes,
   },
   { key: 'warm', label: 'warm start (service worker)', target: '≤ 300 ms', measure: warmStart },
+  {
+    key: 'decode',
+    label: 'hostile 200 KB answers → decoded or refused',
+    target: '≤ JSON.parse + 16.7 ms',
+    measure: hostileAnswers,
+    // Runs the decoder alone, in a blank page: no app build needed.
+    app: false,
+  },
   {
     key: 'soak',
     label: '288 refresh cycles (24 h)',

@@ -69,11 +69,13 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = Date.now();
   const api = await startOrderApi(Number(process.env.BENCH_API_PORT ?? 0));
+  const figures = FIGURES.filter((figure) => !options.only || options.only.includes(figure.key));
+  const needsApp = figures.some((figure) => figure.app !== false);
   const outDir = options.app ?? (await mkdtemp(path.join(os.tmpdir(), 'zentrel-bench-')));
   let app;
   let browser;
   try {
-    if (!options.app) {
+    if (!options.app && needsApp) {
       process.stdout.write(`building the app against ${api.url} ... `);
       await run(
         process.execPath,
@@ -84,7 +86,7 @@ async function main() {
       );
       console.log(`done (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
-    app = await startStaticServer(outDir);
+    if (needsApp) app = await startStaticServer(outDir);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
@@ -94,10 +96,9 @@ async function main() {
         '--disable-component-update',
       ],
     });
-    const bench = { browser, api, appUrl: app.url, cpu: options.cpu, outDir };
+    const bench = { browser, api, appUrl: app?.url, cpu: options.cpu, outDir };
     const rows = [];
-    for (const figure of FIGURES) {
-      if (options.only && !options.only.includes(figure.key)) continue;
+    for (const figure of figures) {
       const figureStart = Date.now();
       process.stdout.write(`${figure.key} ... `);
       try {
