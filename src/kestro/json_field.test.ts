@@ -168,29 +168,37 @@ describe('the number scan', () => {
       '[1, "\\u00002.0", "\\u0000-1E3", "\\u000012345678901234567"]',
     ],
     ['numbers in strings', '{"2.0": "1.5", "q": "\\"2.5\\""}', '{"2.0": "1.5", "q": "\\"2.5\\""}'],
-    ['numbers after an unclosed quote', '["a 1.5', '["a "\\u00001.5"'],
-    ['numbers after an escaped line break', '["\\\n2.5"]', '["\\\n"\\u00002.5""]'],
     [
       'only what the grammar reads as a number',
       '01.5 1.5e 1.e5 --2.5 -',
       '0"\\u00001.5" "\\u00001.5"e 1.e5 -"\\u0000-2.5" -',
     ],
   ])('quotes %s as before', (_case, text, marked) => {
-    expect(markBendingNumbers(text).text).toBe(marked);
+    expect(markBendingNumbers(text)).toMatchObject({ text: marked, broken: false });
     expect(formerMarking(text)).toBe(marked);
   });
 
-  it('marks any text exactly as the former scan did', () => {
+  it.each([
+    ['a string left open', '["a", "b 1.5'],
+    ['a string ending in a backslash', '["\\'],
+    ['an escaped line break', '["\\\n2.5"]'],
+    ['a closing quote escaped', '{"a": "\\"}'],
+  ])('stops at %s, which is no JSON', (_case, text) => {
+    expect(markBendingNumbers(text)).toMatchObject({ text, marked: 0, broken: true });
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('marks any text whose strings all close exactly as the former scan did', () => {
     fc.assert(
       fc.property(fc.oneof(jsonishText, jsonText), (text) => {
-        expect(markBendingNumbers(text).text).toBe(formerMarking(text));
+        const marking = markBendingNumbers(text);
+        if (!marking.broken) expect(marking.text).toBe(formerMarking(text));
       }),
       { numRuns: 2000 },
     );
   });
 
-  // Bodies a hostile or broken service might send, each 100,000 pieces long. The scan may read a
-  // character at most twice: once as a candidate token, once more inside a string that breaks.
+  // Bodies a hostile or broken service might send, each 100,000 pieces long.
   const N = 100_000;
   it.each([
     ['an unclosed string of escaped quotes', '\\"'.repeat(N), 'fails'],
@@ -207,8 +215,8 @@ describe('the number scan', () => {
     ['halves of exponents', '1e'.repeat(N), 'fails'],
     ['floats without a list', '1.5,'.repeat(N), 'fails'],
     ['a list of floats', `[${'2.0,'.repeat(N)}2.0]`, 'decodes'],
-  ])('reads %s in at most two steps a character', (_case, text, outcome) => {
-    expect(markBendingNumbers(text).steps).toBeLessThanOrEqual(2 * text.length);
+  ])('reads %s in at most one step a character', (_case, text, outcome) => {
+    expect(markBendingNumbers(text).steps).toBeLessThanOrEqual(text.length);
     if (outcome === 'fails') expect(() => decodeJson(text)).toThrow(SyntaxError);
     else expect(shape(decodeJson(text))).toBe(shape(decodeJsonStepwise(text)));
   });
@@ -229,9 +237,9 @@ describe('the number scan', () => {
     );
   });
 
-  it('takes at most two steps a character on any text', () => {
+  it('takes at most one step a character on any text', () => {
     fc.assert(
-      fc.property(jsonishText, (text) => markBendingNumbers(text).steps <= 2 * text.length),
+      fc.property(jsonishText, (text) => markBendingNumbers(text).steps <= text.length),
       { numRuns: 2000 },
     );
   });

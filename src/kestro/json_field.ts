@@ -71,13 +71,16 @@ const isDigit = (code: number) => code >= ZERO && code <= NINE;
 
 /** What `markBendingNumbers` made of a text. */
 export interface MarkedText {
-  /** The text with the numbers JSON.parse would bend quoted behind MARK. */
+  /** The text with the numbers JSON.parse would bend quoted behind MARK; as given when broken. */
   text: string;
   /** How many numbers were quoted. */
   marked: number;
-  /** Loop turns the scan took: at most a few per character, whatever the text. */
+  /** Loop turns the scan took: at most one per character, whatever the text. */
   steps: number;
-  /** Whether a string ran into the end of the text or into a backslash that escapes nothing. */
+  /**
+   * Whether a string ran into the end of the text or into a backslash that escapes nothing. JSON
+   * closes every string this scan closes, so such a text is not JSON, and the scan ends there.
+   */
   broken: boolean;
 }
 
@@ -96,43 +99,24 @@ export function markBendingNumbers(text: string): MarkedText {
   let out = '';
   let copied = 0;
   let marked = 0;
-  // A string that ran into the end of the text, or into a backslash that escapes nothing, breaks
-  // there; its quotes before that point were all escaped, so a string opened at any of them
-  // breaks at the same point. They are read as plain characters, which is what keeps this linear.
-  let brokenUntil = -1;
   let i = 0;
   while (i < n) {
     steps++;
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      if (i < brokenUntil) {
-        i++;
-        continue;
-      }
-      // A closed string is skipped whole; past a broken one the scan goes on at its next character.
-      let next = i + 1;
-      for (let j = i + 1; ;) {
-        steps++;
-        if (j >= n) {
-          brokenUntil = n;
-          break;
-        }
-        const d = text.charCodeAt(j);
-        if (d === QUOTE) {
-          next = j + 1;
-          break;
-        }
+      for (i++; ; steps++) {
+        if (i >= n) return { text, marked: 0, steps, broken: true };
+        const d = text.charCodeAt(i);
+        if (d === QUOTE) break;
         if (d === BACKSLASH) {
-          const e = at(j + 1);
+          const e = at(i + 1);
           // A line break is no escape, and a lone backslash at the end is none either.
-          if (e < 0 || e === 0x0a || e === 0x0d || e === 0x2028 || e === 0x2029) {
-            brokenUntil = j;
-            break;
-          }
-          j += 2;
-        } else j++;
+          if (e < 0 || e === 0x0a || e === 0x0d || e === 0x2028 || e === 0x2029)
+            return { text, marked: 0, steps, broken: true };
+          i += 2;
+        } else i++;
       }
-      i = next;
+      i++;
       continue;
     }
     if (c !== MINUS && !isDigit(c)) {
@@ -161,9 +145,9 @@ export function markBendingNumbers(text: string): MarkedText {
         j++;
       }
     }
+    // An exponent: "e" or "E", a sign or none, digits.
     const e = at(j);
     if (e === 0x65 || e === 0x45) {
-      // "e" or "E"
       let k = j + 1;
       const sign = at(k);
       if (sign === PLUS || sign === MINUS) k++;
@@ -183,12 +167,7 @@ export function markBendingNumbers(text: string): MarkedText {
     }
     i = j;
   }
-  return {
-    text: marked === 0 ? text : out + text.slice(copied),
-    marked,
-    steps,
-    broken: brokenUntil >= 0,
-  };
+  return { text: marked === 0 ? text : out + text.slice(copied), marked, steps, broken: false };
 }
 
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
@@ -199,8 +178,7 @@ export function decodeJson(text: string): JsonValue {
   // text), and turned into our leaves afterwards.
   if (text.includes('\\u0000')) return decodeJsonStepwise(text);
   const { text: quoted, marked, broken } = markBendingNumbers(text);
-  // JSON closes every string the scan closes, so a string the scan could not close is broken text,
-  // which a quote of ours after it could even make whole.
+  // Broken text, which a quote of ours after the string left open could even make whole.
   if (broken) refuse(text);
   if (marked === 0) return JSON.parse(text) as JsonValue;
   let value: unknown;
