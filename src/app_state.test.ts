@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _safeInit, KestroAppState } from './app_state';
 import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
+import { onOff, settings } from './settings_table';
 
 async function startWith(store: PreferencesStore): Promise<KestroAppState> {
   const state = KestroAppState.createForTest();
@@ -46,12 +47,33 @@ describe('KestroAppState', () => {
   });
 
   it.each([42, true, ['a'], { t: 'a' }, null])(
-    'keeps the empty token when the stored value is %j, not a text',
+    'keeps the empty token when the stored value is %j, not a text, and leaves it stored',
     async (value) => {
-      const state = await startWith(new MemoryStore({ kestro_tokenID: value }));
+      const store = new MemoryStore({ kestro_tokenID: value });
+      const state = await startWith(store);
       expect(state.tokenID).toBe('');
+      await expect(store.getString('kestro_tokenID')).rejects.toThrow(/not a text/);
     },
   );
+
+  it('reads and writes the token through its row of the settings table', async () => {
+    const store = new MemoryStore({ kestro_tokenID: 'stored' });
+    const state = await startWith(store);
+    expect(state.setting(settings.tokenID)).toBe('stored');
+    state.setSetting(settings.tokenID, 'typed');
+    expect(state.tokenID).toBe('typed');
+    expect(await store.getString('kestro_tokenID')).toBe('typed');
+  });
+
+  it('gives a row its default until a value is set, then writes that value', async () => {
+    const store = new MemoryStore();
+    const state = await startWith(store);
+    const highlighted = { ...onOff(false), key: 'kestro_probe' };
+    expect(state.setting(highlighted)).toBe(false);
+    state.setSetting(highlighted, true);
+    expect(state.setting(highlighted)).toBe(true);
+    expect(await store.getString('kestro_probe')).toBe('true');
+  });
 
   it('keeps a new token in memory when the store refuses or breaks', async () => {
     const rejecting: PreferencesStore = {

@@ -1,6 +1,12 @@
 import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
-
-const tokenIDKey = 'kestro_tokenID';
+import {
+  readSetting,
+  settingRows,
+  settings,
+  writeSetting,
+  type Setting,
+  type SettingValue,
+} from './settings_table';
 
 // Set only while `_internal` builds an object, so the constructor knows not to hand back the one.
 let buildingFresh = false;
@@ -13,7 +19,8 @@ export class KestroAppState {
   static #one: KestroAppState | undefined;
 
   #prefs: PreferencesStore | undefined;
-  #tokenID = '';
+  /** The restored or set value of each row; a row missing here has its default. */
+  readonly #values = new Map<Setting<SettingValue>, SettingValue>();
   /** Ids (text forms of "$.id") of orders marked done since the board last refreshed. */
   doneIDs: string[] = [];
   /** True while the settings sheet saves a token ID. */
@@ -55,31 +62,50 @@ export class KestroAppState {
 
   /** The organization's token ID; "" when none is set. */
   get tokenID(): string {
-    return this.#tokenID;
+    return this.setting(settings.tokenID);
   }
 
   /** Keeps the value, then starts writing it to the store; the write is not awaited or checked. */
   set tokenID(value: string) {
-    this.#tokenID = value;
+    this.setSetting(settings.tokenID, value);
+  }
+
+  /** The value of `row`: the one restored or set last, else the row's default. */
+  setting<T extends SettingValue>(row: Setting<T>): T {
+    return (this.#values.get(row) as T | undefined) ?? row.default;
+  }
+
+  /**
+   * Keeps `value` for `row`, then starts writing it to the store; the write is not awaited or
+   * checked, and no listener is told.
+   */
+  setSetting<T extends SettingValue>(row: Setting<T>, value: T): void {
+    this.#values.set(row, value);
     const store = this.#prefs;
     if (!store) return;
     try {
-      store.setString(tokenIDKey, value).catch(() => {});
+      writeSetting(store, row, value).catch(() => {});
     } catch {
       // A store that fails at once is no different from one that rejects.
     }
   }
 
   /**
-   * Opens the preferences store (or takes `store`) and restores the token ID. A failed read
-   * leaves the token as it was; opening never fails (a broken store gives way to memory).
+   * Opens the preferences store (or takes `store`) and restores every row of the settings table.
+   * A row whose stored value cannot be read keeps its value; opening never fails (a broken store
+   * gives way to memory).
    */
   async initializePersistedState(store?: PreferencesStore): Promise<void> {
     const prefs = store ?? (await openPreferencesStore());
     this.#prefs = prefs;
-    await _safeInit(async () => {
-      const stored = await prefs.getString(tokenIDKey);
-      if (stored !== null) this.#tokenID = stored;
+    await Promise.all(settingRows.map((row) => this.#restore(prefs, row)));
+  }
+
+  /** Takes the stored value of `row` when there is one it can read; the store is left as it is. */
+  #restore(prefs: PreferencesStore, row: Setting<SettingValue>): Promise<void> {
+    return _safeInit(async () => {
+      const stored = await readSetting(prefs, row);
+      if (stored !== undefined) this.#values.set(row, stored);
     });
   }
 

@@ -1,10 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { secretSettingKeys } from '../settings_table';
 import { openPreferencesStore, type PreferencesStore } from './preferences';
-
-/** The key of the organization's token: a credential, so it goes to secure storage. */
-export const TOKEN_KEY = 'kestro_tokenID';
 
 /** The plugins this store talks to; tests hand in fakes. */
 export interface NativeBackends {
@@ -13,23 +11,25 @@ export interface NativeBackends {
 }
 
 /**
- * The Android preferences store: the token in the Keystore-backed secure storage, every other value
- * in the native preferences.
+ * The Android preferences store: the values under `secretKeys` in the Keystore-backed secure
+ * storage, every other value in the native preferences.
  */
 export class NativePreferencesStore implements PreferencesStore {
   constructor(
+    /** Told by the settings table, so a renamed secret key still goes to secure storage. */
+    readonly secretKeys: ReadonlySet<string>,
     private readonly backends: NativeBackends = { secure: SecureStorage, plain: Preferences },
   ) {}
 
   async getString(key: string): Promise<string | null> {
-    if (key === TOKEN_KEY) return this.backends.secure.getItem(key);
+    if (this.secretKeys.has(key)) return this.backends.secure.getItem(key);
     return (await this.backends.plain.get({ key })).value;
   }
 
   /** True when the platform accepted the write. */
   async setString(key: string, value: string): Promise<boolean> {
     try {
-      if (key === TOKEN_KEY) await this.backends.secure.setItem(key, value);
+      if (this.secretKeys.has(key)) await this.backends.secure.setItem(key, value);
       else await this.backends.plain.set({ key, value });
       return true;
     } catch {
@@ -38,15 +38,20 @@ export class NativePreferencesStore implements PreferencesStore {
   }
 }
 
-/** Opens the native store; rejects when the app was built without its plugins. */
-export async function openNativePreferencesStore(): Promise<PreferencesStore> {
+/**
+ * Opens the native store, keeping the values under `secretKeys` in secure storage; rejects when
+ * the app was built without its plugins.
+ */
+export async function openNativePreferencesStore(
+  secretKeys: ReadonlySet<string>,
+): Promise<PreferencesStore> {
   for (const plugin of ['SecureStorage', 'Preferences']) {
     if (!Capacitor.isPluginAvailable(plugin)) throw new Error(`${plugin} is not in the native app`);
   }
-  return new NativePreferencesStore();
+  return new NativePreferencesStore(secretKeys);
 }
 
 /** The store for where the app runs: native on Android, localStorage in a browser. */
 export function openAppPreferencesStore(): Promise<PreferencesStore> {
-  return openPreferencesStore({ openNative: openNativePreferencesStore });
+  return openPreferencesStore({ openNative: () => openNativePreferencesStore(secretSettingKeys) });
 }

@@ -1,0 +1,115 @@
+import type { PreferencesStore } from './platform/preferences';
+
+/** What a setting can hold; never undefined, which `parse` keeps for "no value of this row". */
+export type SettingValue = string | number | boolean;
+
+/** How one setting is kept: its value type, default, and whether it is a credential. */
+export interface SettingKind<T extends SettingValue> {
+  readonly default: T;
+  /** True for a credential: the native store keeps it in the Keystore-backed secure storage. */
+  readonly secret: boolean;
+  /** The value a stored text stands for, or undefined when it is none of this row's values. */
+  parse(text: string): T | undefined;
+  format(value: T): string;
+}
+
+/** One row of the table: a kind stored under its key. */
+export interface Setting<T extends SettingValue> extends SettingKind<T> {
+  readonly key: string;
+}
+
+/** Any text, stored exactly as given: no trimming, the empty text included. */
+export function text(options: { default: string; secret?: boolean }): SettingKind<string> {
+  return {
+    default: options.default,
+    secret: options.secret ?? false,
+    parse: (stored) => stored,
+    format: (value) => value,
+  };
+}
+
+/** One of `choices`, stored as its text form. */
+export function choice<const C extends readonly (string | number)[]>(
+  choices: C,
+  fallback: C[number],
+): SettingKind<C[number]> {
+  return {
+    default: fallback,
+    secret: false,
+    parse: (stored) => choices.find((c) => String(c) === stored),
+    format: (value) => String(value),
+  };
+}
+
+/** On or off, stored as "true" or "false". */
+export function onOff(fallback: boolean): SettingKind<boolean> {
+  return {
+    default: fallback,
+    secret: false,
+    parse: (stored) => (stored === 'true' ? true : stored === 'false' ? false : undefined),
+    format: (value) => String(value),
+  };
+}
+
+/** A whole number from `min` to `max`, stored in plain decimal ("07" and "7.0" are not read). */
+export function wholeNumber(min: number, max: number, fallback: number): SettingKind<number> {
+  return {
+    default: fallback,
+    secret: false,
+    parse: (stored) => {
+      const value = Number(stored);
+      return String(value) === stored && Number.isInteger(value) && value >= min && value <= max
+        ? value
+        : undefined;
+    },
+    format: (value) => String(value),
+  };
+}
+
+type Rows<K extends Record<string, SettingKind<SettingValue>>> = {
+  readonly [N in keyof K & string]: K[N] & { readonly key: `kestro_${N}` };
+};
+
+/** Puts each kind under the key "kestro_<name>", so a name and its key cannot drift apart. */
+function defineSettings<K extends Record<string, SettingKind<SettingValue>>>(kinds: K): Rows<K> {
+  return Object.fromEntries(
+    Object.entries(kinds).map(([name, kind]) => [name, { ...kind, key: `kestro_${name}` }]),
+  ) as Rows<K>;
+}
+
+/** Every value the app keeps in the preferences store, one row each. */
+export const settings = defineSettings({
+  /** The organization's token ID; "" when none is set. */
+  tokenID: text({ default: '', secret: true }),
+});
+
+export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);
+
+/** The keys of the rows marked secret. */
+export function secretKeysOf(rows: readonly Setting<SettingValue>[]): ReadonlySet<string> {
+  return new Set(rows.filter((row) => row.secret).map((row) => row.key));
+}
+
+/** The keys the native store must keep in secure storage. */
+export const secretSettingKeys = secretKeysOf(settingRows);
+
+/**
+ * The value stored for `row`; undefined when nothing is stored or the text is none of the row's
+ * values (the text is left in the store). Rejects when the store cannot read it as a text.
+ */
+export async function readSetting<T extends SettingValue>(
+  store: PreferencesStore,
+  row: Setting<T>,
+): Promise<T | undefined> {
+  const stored = await store.getString(row.key);
+  return stored === null ? undefined : row.parse(stored);
+}
+
+/** Writes `value` under the row's key; resolves false when the store refused it. */
+export function writeSetting<T extends SettingValue>(
+  store: PreferencesStore,
+  row: Setting<T>,
+  value: T,
+): Promise<boolean> {
+  return store.setString(row.key, row.format(value));
+}
