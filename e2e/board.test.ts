@@ -6,6 +6,7 @@ const demo = new DemoControl();
 
 test.beforeEach(async () => {
   await demo.reset();
+  await demo.openApi();
 });
 
 /** Screenshots for looking at, next to the test results; never committed. */
@@ -54,8 +55,9 @@ test('the service stops: a banner, the tickets stay; it comes back: the banner g
   await page.clock.fastForward('05:00');
   await expect(board.banner(page)).toBeVisible();
   await expect(board.banner(page)).toHaveText(
-    /^Can't reach the order service\. Showing orders from \d{1,2}:\d\d [AP]M\.$/,
+    /^Can't reach the order service\. Showing orders from \d{1,2}:\d\d [AP]M\.Try again$/,
   );
+  await expect(board.banner(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(board.tickets(page)).toHaveCount(shown);
   await expect(page.getByText('Invalid Token ID')).toHaveCount(0);
   await shoot(page, info, 'unreachable');
