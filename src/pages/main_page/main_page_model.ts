@@ -1,3 +1,4 @@
+import type { KestroAppState } from '../../app_state';
 import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { JsonValue } from '../../kestro/json_field';
@@ -64,7 +65,19 @@ interface Listing {
   readonly startedAt: number;
 }
 
-/** The order board's model: focus handle, refresh timer, the current request and the card. */
+/** What the board's model works with: the app's state, the tickets' status store and the sheet. */
+export interface MainPageDeps {
+  appState: KestroAppState;
+  statuses: TicketStatusStore;
+  /** Opens the token sheet (not confined to the safe area); resolves once it has closed. */
+  openTokenSheet: (model: MainPageModel) => Promise<void>;
+}
+
+/**
+ * The order board's model: focus handle, the refresh cycle (timer, request, pull, reload) and the
+ * card. The page renders what it holds and calls `build` after each render; the model tells the
+ * page to render again through `subscribe`.
+ */
 export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   pageFocusNode = new FocusHandle();
   refreshTimer: InstantTimer | undefined = undefined;
@@ -80,11 +93,74 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** The token of the latest listing sent. */
   #listedToken: string | null = null;
   #ticks = 0;
-  #tick: (() => Promise<void>) | null = null;
   /** Wall-clock time (epoch ms) of the latest tick; null before the first. */
   lastTickAt: number | null = null;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+
+  /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
+  constructor(private readonly deps: MainPageDeps | null = null) {
+    super();
+  }
 
   initState(): void {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Grows with every rebuild request: the page's subscription snapshot. */
+  version = (): number => this.#version;
+
+  /** A rebuild request of the page, with nothing to change. Does nothing once disposed. */
+  rebuild = (): void => {
+    if (this.#disposed) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  };
+
+  /**
+   * Runs after each render of the page: a build that finds no request handle makes one and starts
+   * its listing with the current token (so a rebuild for any other reason never fetches).
+   */
+  build(): void {
+    const deps = this.deps;
+    if (this.#disposed || !deps || this.apiRequestHandle) return;
+    const handle = new RequestHandle(deps.statuses.now());
+    this.apiRequestHandle = handle;
+    this.startListing(handle, deps.appState.tokenID, (response) => {
+      if (this.takeAnswer(handle, response, deps.statuses)) this.rebuild();
+    });
+  }
+
+  /** The tick of the refresh cycle. */
+  async tick(): Promise<void> {
+    // A listing still out and not yet timed out is left to finish: a slow service still gets its
+    // answer shown, and no more than two listings are ever out.
+    if (!this.tickKeepsListing) await this.#discardRequest(false);
+    if (this.deps?.appState.tokenID === '' && !this.#disposed) await this.deps.openTokenSheet(this);
+  }
+
+  /** The pull refresh (also "Try again"): the listing still out is given up, a new one sent. */
+  pullRefresh = (): Promise<void> => this.#discardRequest(true);
+
+  /** The token sheet's reload after a save: as the pull, and a new kitchen loads its own board. */
+  reload = async (): Promise<void> => {
+    if (this.deps) this.tokenSaved(this.deps.appState.tokenID);
+    await this.#discardRequest(true);
+  };
+
+  async #discardRequest(abort: boolean): Promise<void> {
+    if (this.#disposed) return;
+    this.apiRequestHandle = undefined;
+    this.rebuild();
+    // After the handle has gone, so the aborted answer reaches no card.
+    if (abort) this.abortListings();
+    await this.waitForApiRequestCompleted();
+  }
 
   dispose(): void {
     this.#disposed = true;
@@ -95,12 +171,11 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   }
 
   /**
-   * Starts the refresh cycle: `tick` at once and then every period. A page shown again after the
+   * Starts the refresh cycle after the page's first frame: a tick at once and then every period. A page shown again after the
    * device slept or the tab was frozen (timers stop then) runs an overdue tick at once, and the
    * cycle goes on from there.
    */
-  startCycle(tick: () => Promise<void>): void {
-    this.#tick = tick;
+  startCycle(): void {
     this.#startTimer();
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
   }
@@ -114,7 +189,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (this.#disposed) return undefined;
     this.lastTickAt = Date.now();
     this.#ticks++;
-    return this.#tick?.();
+    return this.tick();
   }
 
   // The wall clock, not a monotonic one: only it runs on while the device sleeps.

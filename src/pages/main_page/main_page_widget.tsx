@@ -1,10 +1,8 @@
 import { format } from 'date-fns';
 import {
   Fragment,
-  useCallback,
-  useEffect,
   useLayoutEffect,
-  useRef,
+  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
 } from 'react';
@@ -18,12 +16,12 @@ import {
   override,
   textStyleToCss,
 } from '../../kestro/kestro_theme';
-import { addToStart, divide, useSafeSetState, type FocusHandle } from '../../kestro/kestro_util';
+import { addToStart, divide, type FocusHandle } from '../../kestro/kestro_util';
 import { KestroButtonWidget } from '../../kestro/kestro_widgets';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { saveButtonOptions, SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
-import { MainPageModel, RequestHandle, type BoardView } from './main_page_model';
+import { MainPageModel, type BoardView } from './main_page_model';
 import { PullArea } from './pull_to_refresh';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
@@ -41,87 +39,44 @@ const tokenButton = saveButtonOptions(theme);
  */
 export function MainPageWidget() {
   const appState = useKestroAppState();
-  const statuses = ticketStatusOf(appState);
-  const safeSetState = useSafeSetState();
-  const actions = useRef<PageActions>(null);
   const model = useKestroModel(MainPageModel, {
     kind: 'page',
-    onFirstFrame: (m) => m.startCycle(async () => actions.current?.tick()),
+    builder: () =>
+      new MainPageModel({
+        appState,
+        statuses: ticketStatusOf(appState),
+        openTokenSheet: (m) => openSettings(m, false),
+      }),
+    onFirstFrame: (m) => m.startCycle(),
   });
-
-  // A render that finds no request makes the handle; the effect below starts its call, once.
-  model.apiRequestHandle ??= new RequestHandle(statuses.now());
-  const handle = model.apiRequestHandle;
-  useEffect(() => {
-    if (handle.isCompleted) return;
-    model.startListing(handle, appState.tokenID, (response) => {
-      safeSetState(() => model.takeAnswer(handle, response, statuses));
-    });
-  });
-
+  useSyncExternalStore(model.subscribe, model.version, model.version);
   const board = model.board;
-  // One function for the page's life: the tickets are memoized on their props.
-  const rebuild = useCallback(() => safeSetState(), [safeSetState]);
-  useLayoutEffect(() => {
-    if (board.answer > 0) document.documentElement.dataset.boardAnswer = String(board.answer);
-  }, [board.answer]);
 
-  // One function for the page's life, so the memoized grid does not render again for a refresh.
-  const discardRequest = useCallback(
-    async (abort: boolean) => {
-      safeSetState(() => {
-        model.apiRequestHandle = undefined;
-      });
-      // After the handle has gone, so the aborted answer reaches no card.
-      if (abort) model.abortListings();
-      await model.waitForApiRequestCompleted();
-    },
-    [safeSetState, model],
-  );
-  // A pull, "Try again" and a saved token start anew: the listing still out is given up.
-  const pullRefresh = useCallback(() => discardRequest(true), [discardRequest]);
-  const reload = useCallback(async () => {
-    safeSetState(() => model.tokenSaved(appState.tokenID));
-    await discardRequest(true);
-  }, [safeSetState, model, appState, discardRequest]);
-  const openSettings = async (useSafeArea: boolean) => {
-    await openBottomSheet(
-      () => (
-        <div onClick={(e) => tapOutside(e, null)} style={{ display: 'contents' }}>
-          <SettingsModalWidget onTokenSaved={reload} />
-        </div>
-      ),
-      { useSafeArea },
-    );
-    safeSetState();
-  };
-  actions.current = {
-    tick: async () => {
-      // A listing still out and not yet timed out is left to finish: a slow service still gets its
-      // answer shown, and no more than two listings are ever out.
-      if (!model.tickKeepsListing) await discardRequest(false);
-      if (appState.tokenID === '' && !model.isDisposed) await openSettings(false);
-    },
-  };
+  // The one effect: a build that found no request starts one; the answer on the card is marked
+  // before it paints (the benchmark and the tests wait for the mark).
+  useLayoutEffect(() => {
+    model.build();
+    if (board.answer > 0) document.documentElement.dataset.boardAnswer = String(board.answer);
+  });
 
   const tokenMissing = appState.tokenID === '';
   return (
     <div style={pageStyle} onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} style={{ outline: 'none' }} />
-      <Header onSettings={() => openSettings(true)} />
+      <Header onSettings={() => openSettings(model, true)} />
       <main style={cardStyle}>
         {board.unreachable && board.shownAt !== null ? (
-          <UnreachableBanner shownAt={board.shownAt} onTryAgain={pullRefresh} />
+          <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
         ) : null}
         <div style={cardContentStyle}>
           <BoardCardContent
             board={board}
             nextTickAt={model.nextTickAt}
-            onDone={rebuild}
-            onPull={pullRefresh}
+            onDone={model.rebuild}
+            onPull={model.pullRefresh}
           />
         </div>
-        {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(true)} /> : null}
+        {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
       </main>
       <Footer />
       <BottomSheetHost />
@@ -129,8 +84,17 @@ export function MainPageWidget() {
   );
 }
 
-interface PageActions {
-  tick: () => Promise<void>;
+/** Opens the token sheet over the board; resolves once it has closed, and the board rebuilds. */
+async function openSettings(model: MainPageModel, useSafeArea: boolean): Promise<void> {
+  await openBottomSheet(
+    () => (
+      <div onClick={(e) => tapOutside(e, null)} style={{ display: 'contents' }}>
+        <SettingsModalWidget onTokenSaved={model.reload} />
+      </div>
+    ),
+    { useSafeArea },
+  );
+  model.rebuild();
 }
 
 function BoardCardContent({

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -32,8 +33,11 @@ export function usePullToRefresh(
 ): { pull: number; refreshing: boolean } {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // Read by the gesture's listeners; brought up to date after each render, never during one.
   const latest = useRef({ onRefresh, refreshing, pull });
-  latest.current = { onRefresh, refreshing, pull };
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, refreshing, pull };
+  });
 
   useEffect(() => {
     const element = scrollRef.current;
