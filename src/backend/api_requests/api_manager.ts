@@ -6,6 +6,7 @@ import {
   type JsonValue,
 } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
+import { decodeBodyText, mediaTypeOf, withUtf8Charset } from './body_text';
 
 /** HTTP method of a call; the value is the member's text form, the method is after its last ".". */
 export const ApiCallType = {
@@ -219,7 +220,7 @@ export class ApiManager {
       if (contentType !== null) wire.set('content-type', withUtf8Charset(contentType));
     } else if (payload instanceof Map) {
       const contentType = wire.get('content-type') ?? formType;
-      if (parseContentType(contentType).mediaType !== formType) {
+      if (mediaTypeOf(contentType) !== formType) {
         throw new TypeError('a form body needs a form Content-Type');
       }
       wire.set('content-type', withUtf8Charset(contentType));
@@ -358,94 +359,4 @@ async function send(url: string, init: RequestInit): Promise<ApiCallResponse> {
     headers: response.headers,
     body,
   });
-}
-
-// Content-Type: type "/" subtype, then ";" parameters whose values are tokens or quoted texts.
-const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const mediaTypePattern = new RegExp(`^\\s*(${token})/(${token})\\s*`, 'y');
-const parameterPattern = new RegExp(
-  `;\\s*(?:(${token})\\s*=\\s*(?:(${token})|"((?:[^"\\\\]|\\\\.)*)"))?\\s*`,
-  'y',
-);
-
-/** Throws when the text is no media type with well-formed parameters. */
-function parseContentType(text: string): { mediaType: string; parameters: Map<string, string> } {
-  mediaTypePattern.lastIndex = 0;
-  const head = mediaTypePattern.exec(text);
-  if (!head) throw new TypeError('malformed Content-Type');
-  const mediaType = `${head[1]}/${head[2]}`.toLowerCase();
-  const parameters = new Map<string, string>();
-  let at = mediaTypePattern.lastIndex;
-  while (at < text.length) {
-    parameterPattern.lastIndex = at;
-    const match = parameterPattern.exec(text);
-    if (!match) throw new TypeError('malformed Content-Type');
-    if (match[1] !== undefined) {
-      const value = match[2] ?? (match[3] ?? '').replace(/\\(.)/g, '$1');
-      parameters.set(match[1].toLowerCase(), value);
-    }
-    at = parameterPattern.lastIndex;
-  }
-  return { mediaType, parameters };
-}
-
-function withUtf8Charset(contentType: string): string {
-  return parseContentType(contentType).parameters.has('charset')
-    ? contentType
-    : `${contentType}; charset=utf-8`;
-}
-
-// Names of the three charsets we decode, as registered with IANA plus the common "utf8".
-const charsetNames: Record<string, 'utf-8' | 'latin1' | 'ascii'> = {};
-for (const name of ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8', 'unicode-2-0-utf-8']) {
-  charsetNames[name] = 'utf-8';
-}
-for (const name of [
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]) {
-  charsetNames[name] = 'latin1';
-}
-for (const name of [
-  'us-ascii',
-  'ascii',
-  'us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso-ir-6',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]) {
-  charsetNames[name] = 'ascii';
-}
-
-/**
- * Body bytes as text under the Content-Type's charset. No charset, or one we do not know, reads as
- * UTF-8: JSON is UTF-8, and Latin-1 would garble every accented dish name. Throws on bytes that
- * are not valid in the charset and on a Content-Type that cannot be parsed.
- */
-function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
-  const charset =
-    contentType === null ? undefined : parseContentType(contentType).parameters.get('charset');
-  const codec = charset === undefined ? 'utf-8' : (charsetNames[charset.toLowerCase()] ?? 'utf-8');
-  if (codec === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (codec === 'ascii' && bytes.some((byte) => byte > 0x7f)) {
-    throw new TypeError('not US-ASCII');
-  }
-  // TextDecoder's "latin1" is windows-1252; ISO-8859-1 maps each byte to the same code point.
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 8192) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
-  }
-  return text;
 }
