@@ -3,7 +3,8 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { decodeJson } from '../../kestro/json_field';
 import { nestedText, type DeepShape } from '../../test/deep_json';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
-import { InvoiceReuse, invoiceIdText, readListing, sameJson } from './board_answer';
+import { InvoiceReuse, readListing, sameJson } from './board_answer';
+import { invoiceIdText } from './ticket_content';
 
 describe('sameJson', () => {
   it.each([

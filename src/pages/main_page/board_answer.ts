@@ -1,12 +1,7 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import {
-  getJsonField,
-  jsonMember,
-  jsonTextForm,
-  JsonFloat,
-  type JsonValue,
-} from '../../kestro/json_field';
+import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { invoiceIdText } from './ticket_content';
 
 /** What one pending-orders answer means for the board. */
 export type ListingAnswer =
@@ -65,14 +60,6 @@ export class InvoiceReuse {
     this.#previous = allSame ? this.#previous : list;
     return this.#previous;
   }
-}
-
-/**
- * The text form of an invoice's "$.id", as `getJsonField` would give it, read directly: keying every
- * invoice of every answer is on the refresh's hot path.
- */
-export function invoiceIdText(invoice: JsonValue): string {
-  return jsonTextForm(jsonMember(invoice, 'id'));
 }
 
 /** Whether two decoded JSON values are the same JSON (member order aside), at any depth. */

@@ -7,7 +7,8 @@ import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../ke
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { invoiceText, jsonText } from '../../test/json_arbitraries';
 import { isSendableId } from '../../backend/api_requests/api_calls';
-import { NO_ID_TEXT, OrderTicketWidget, TicketErrorBoundary } from './order_ticket_widget';
+import { NO_ID_TEXT, OrderTicketWidget } from './order_ticket_widget';
+import { TicketErrorBoundary } from './ticket_error_boundary';
 
 // Each run renders real tickets; enough runs to meet every member kind, few enough to stay fast.
 const numRuns = 100;

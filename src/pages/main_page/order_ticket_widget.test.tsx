@@ -8,12 +8,8 @@ import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
-import {
-  NO_ID_TEXT,
-  NOT_SAVED_TEXT,
-  OrderTicketWidget,
-  TicketErrorBoundary,
-} from './order_ticket_widget';
+import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
+import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
 
 const TOKEN = 'ticket-kitchen';

@@ -1,8 +1,7 @@
-import { Component, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type CSSProperties } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
-import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import { getJsonField, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_field';
 import {
   ACCENT_BLUE,
   KestroTheme,
@@ -11,6 +10,7 @@ import {
   type TextStyle,
 } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { readTicket, type TicketLine } from './ticket_content';
 import { ticketStatusOf } from './ticket_status';
 
 export interface OrderTicketProps {
@@ -162,55 +162,6 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   );
 });
 
-/**
- * Keeps one broken invoice from taking the board down: a ticket that fails to render is replaced
- * by a small one that names the order, and the other tickets stay.
- */
-export class TicketErrorBoundary extends Component<
-  { invoice: JsonValue; children: ReactNode },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidUpdate(previous: { invoice: JsonValue }): void {
-    // A changed invoice gets another try.
-    if (this.state.failed && previous.invoice !== this.props.invoice)
-      this.setState({ failed: false });
-  }
-
-  render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <UnshownTicket invoice={this.props.invoice} />;
-  }
-}
-
-function UnshownTicket({ invoice }: { invoice: JsonValue }) {
-  const number = safeText(() => jsonTextForm(getJsonField(invoice, '$.invoice_number')));
-  return (
-    <article aria-label="Order could not be shown" className="order-ticket order-ticket-unshown">
-      <header className="order-ticket-header-row">
-        <span className="order-ticket-header-text">
-          #<bdi>{number ?? '?'}</bdi>
-        </span>
-      </header>
-      <p className="order-ticket-line">
-        {number === null ? (
-          'This order'
-        ) : (
-          <>
-            Order #<bdi>{number}</bdi>
-          </>
-        )}{' '}
-        could not be shown.
-      </p>
-    </article>
-  );
-}
-
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
 function LineText({ line, className }: { line: TicketLine; className: string }) {
   // Two isolates and no other element: a board builds hundreds of these lines.
@@ -219,107 +170,6 @@ function LineText({ line, className }: { line: TicketLine; className: string }) 
       <bdi>{line.quantity}</bdi>x <bdi>{line.name}</bdi>
     </p>
   );
-}
-
-interface TicketLine {
-  quantity: string;
-  name: string;
-}
-
-interface TicketDeal extends TicketLine {
-  dealItems: TicketLine[];
-}
-
-interface TicketContent {
-  id: string;
-  number: string;
-  time: string;
-  orderType: string;
-  items: TicketLine[];
-  deals: TicketDeal[];
-  /** The note, or null when there is none to show. */
-  comment: string | null;
-}
-
-// A ticket scrolled out of the grid and back reads its invoice once.
-const readTickets = new WeakMap<object, TicketContent>();
-
-/** Everything the ticket shows, read through `getJsonField` in its text form. */
-export function readTicket(invoice: JsonValue): TicketContent {
-  if (invoice === null || typeof invoice !== 'object') return readTicketOnce(invoice);
-  let content = readTickets.get(invoice);
-  if (!content) {
-    content = readTicketOnce(invoice);
-    readTickets.set(invoice, content);
-  }
-  return content;
-}
-
-function readTicketOnce(invoice: JsonValue): TicketContent {
-  const text = (json: JsonValue, path: string) => jsonTextForm(getJsonField(json, path));
-  const line = (json: JsonValue): TicketLine => ({
-    quantity: text(json, '$.quantity'),
-    name: text(json, '$.name'),
-  });
-  const updatedAt = getJsonField(invoice, '$.updated_at');
-  const time =
-    typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
-  const comment = getJsonField(invoice, '$.comment');
-  const commentText = comment === null ? '' : jsonTextForm(comment);
-  return {
-    id: text(invoice, '$.id'),
-    number: text(invoice, '$.invoice_number'),
-    time: time === '' ? 'Time' : time,
-    orderType: text(invoice, '$.order_type.name'),
-    items: listAt(invoice, '$.items').map(line),
-    deals: listAt(invoice, '$.deals').map((deal) => ({
-      quantity: jsonTextForm(stringtoInt(text(deal, '$.quantity'))),
-      name: text(deal, '$.name'),
-      dealItems: listAt(deal, '$.dealItems').map(line),
-    })),
-    comment: commentText === '' ? null : commentText,
-  };
-}
-
-// Heights of a ticket's parts with every text on one line, from the styles below.
-const HEADER_HEIGHT = 104;
-const ITEM_HEIGHT = 36.2;
-const DEAL_ITEM_HEIGHT = 23.6;
-const NOTE_HEIGHT = 29;
-const FOOTER_HEIGHT = 62; // DONE, the padding below it and the border
-
-/**
- * The ticket's height (px) when no line wraps: the grid's guess until it has measured it. Read
- * straight off the invoice, not through JSONPath, since the grid guesses every ticket at once.
- */
-export function estimateTicketHeight(invoice: JsonValue): number {
-  const deals = listOf(jsonMember(invoice, 'deals')).reduce(
-    (sum: number, deal) =>
-      sum + ITEM_HEIGHT + listOf(jsonMember(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
-    0,
-  );
-  const comment = jsonMember(invoice, 'comment');
-  const note = comment === null || comment === '' ? 0 : NOTE_HEIGHT;
-  const items = listOf(jsonMember(invoice, 'items')).length * ITEM_HEIGHT;
-  return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
-}
-
-function listOf(value: JsonValue): readonly JsonValue[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The list under `path`; anything else (absent, an object, a number) shows no lines. */
-function listAt(json: JsonValue, path: string): JsonValue[] {
-  const value = getJsonField(json, path);
-  return Array.isArray(value) ? value : [];
-}
-
-function safeText(read: () => string): string | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
 }
 
 // The ticket's look as one style sheet built once: a board of tickets then writes classes, not

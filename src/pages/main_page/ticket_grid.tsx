@@ -1,14 +1,10 @@
 import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
-import { invoiceIdText } from './board_answer';
 import { boardColumnCount, useWindowWidth } from './board_layout';
-import {
-  estimateTicketHeight,
-  OrderTicketWidget,
-  TICKET_SLOT_CLASS,
-  TicketErrorBoundary,
-} from './order_ticket_widget';
+import { OrderTicketWidget, TICKET_SLOT_CLASS } from './order_ticket_widget';
+import { estimateTicketHeight, invoiceIdText } from './ticket_content';
+import { TicketErrorBoundary } from './ticket_error_boundary';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
 export const ROW_GAP = 10;

@@ -1,0 +1,105 @@
+import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
+import { getJsonField, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+
+// What a ticket shows, read off its invoice once: the view only lays it out.
+
+/**
+ * The text form of an invoice's "$.id", as `getJsonField` would give it, read directly: keying every
+ * invoice of every answer is on the refresh's hot path.
+ */
+export function invoiceIdText(invoice: JsonValue): string {
+  return jsonTextForm(jsonMember(invoice, 'id'));
+}
+
+export interface TicketLine {
+  quantity: string;
+  name: string;
+}
+
+export interface TicketDeal extends TicketLine {
+  dealItems: TicketLine[];
+}
+
+export interface TicketContent {
+  id: string;
+  number: string;
+  time: string;
+  orderType: string;
+  items: TicketLine[];
+  deals: TicketDeal[];
+  /** The note, or null when there is none to show. */
+  comment: string | null;
+}
+
+// A ticket scrolled out of the grid and back reads its invoice once.
+const readTickets = new WeakMap<object, TicketContent>();
+
+/** Everything the ticket shows, read through `getJsonField` in its text form. */
+export function readTicket(invoice: JsonValue): TicketContent {
+  if (invoice === null || typeof invoice !== 'object') return readTicketOnce(invoice);
+  let content = readTickets.get(invoice);
+  if (!content) {
+    content = readTicketOnce(invoice);
+    readTickets.set(invoice, content);
+  }
+  return content;
+}
+
+function readTicketOnce(invoice: JsonValue): TicketContent {
+  const text = (json: JsonValue, path: string) => jsonTextForm(getJsonField(json, path));
+  const line = (json: JsonValue): TicketLine => ({
+    quantity: text(json, '$.quantity'),
+    name: text(json, '$.name'),
+  });
+  const updatedAt = getJsonField(invoice, '$.updated_at');
+  const time =
+    typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
+  const comment = getJsonField(invoice, '$.comment');
+  const commentText = comment === null ? '' : jsonTextForm(comment);
+  return {
+    id: text(invoice, '$.id'),
+    number: text(invoice, '$.invoice_number'),
+    time: time === '' ? 'Time' : time,
+    orderType: text(invoice, '$.order_type.name'),
+    items: listAt(invoice, '$.items').map(line),
+    deals: listAt(invoice, '$.deals').map((deal) => ({
+      quantity: jsonTextForm(stringtoInt(text(deal, '$.quantity'))),
+      name: text(deal, '$.name'),
+      dealItems: listAt(deal, '$.dealItems').map(line),
+    })),
+    comment: commentText === '' ? null : commentText,
+  };
+}
+
+// Heights of a ticket's parts with every text on one line, from the ticket's styles.
+const HEADER_HEIGHT = 104;
+const ITEM_HEIGHT = 36.2;
+const DEAL_ITEM_HEIGHT = 23.6;
+const NOTE_HEIGHT = 29;
+const FOOTER_HEIGHT = 62; // DONE, the padding below it and the border
+
+/**
+ * The ticket's height (px) when no line wraps: the grid's guess until it has measured it. Read
+ * straight off the invoice, not through JSONPath, since the grid guesses every ticket at once.
+ */
+export function estimateTicketHeight(invoice: JsonValue): number {
+  const deals = listOf(jsonMember(invoice, 'deals')).reduce(
+    (sum: number, deal) =>
+      sum + ITEM_HEIGHT + listOf(jsonMember(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
+    0,
+  );
+  const comment = jsonMember(invoice, 'comment');
+  const note = comment === null || comment === '' ? 0 : NOTE_HEIGHT;
+  const items = listOf(jsonMember(invoice, 'items')).length * ITEM_HEIGHT;
+  return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
+}
+
+function listOf(value: JsonValue): readonly JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The list under `path`; anything else (absent, an object, a number) shows no lines. */
+function listAt(json: JsonValue, path: string): JsonValue[] {
+  const value = getJsonField(json, path);
+  return Array.isArray(value) ? value : [];
+}
