@@ -1,7 +1,9 @@
 // Decoding hostile answers: the app's own decoder, bundled and minified by Vite as in the app's build, run
 // in a blank page with the CPU slowed like every other figure, beside the engine's JSON.parse on the same text.
 import { build } from 'vite';
+import { throttledSession } from './chromium.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
+import { ms } from './table.mjs';
 
 const SIZE = 200 * 1024;
 const RUNS = 7;
@@ -74,8 +76,7 @@ export async function hostileAnswers(bench) {
   const context = await bench.browser.newContext();
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpu });
+    await throttledSession(context, page, bench.cpu);
     const results = await page.evaluate(timeInPage, {
       code,
       bodies: [...HOSTILE, { name: 'an ordinary answer of 200 invoices', text: ordinary }],
@@ -83,7 +84,6 @@ export async function hostileAnswers(bench) {
       runs: RUNS,
     });
     const reference = results.pop();
-    const ms = (value) => `${value.toFixed(1)} ms`;
     const pair = (r) => `${ms(r.decode.ms)} / ${ms(r.parse.ms)}`;
     // What the decoder adds to the engine's own parse of the same text.
     const added = (r) => r.decode.ms - r.parse.ms;

@@ -1,166 +1,42 @@
-// The figures of the benchmark. Each opens its own browser context, so no cache, service worker or
-// heap state leaks from one figure into the next.
+// The figures of the benchmark: each one's scenario and its target. Each opens its own browser context,
+// so no cache, service worker or heap state leaks from one figure into the next.
 import { gzipSync } from 'node:zlib';
+import {
+  answerPainted,
+  boardAnswer,
+  boardWithTickets,
+  clockCycle,
+  openPage,
+  pauseClock,
+  settle,
+  skeletonPage,
+  sleep,
+  ticketCount,
+  until,
+} from './board_page.mjs';
+import { mainThread, metrics } from './chromium.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
-import { probe } from './probe.mjs';
-import {
-  firstPaintAfter,
-  mainThreadTime,
-  markTime,
-  pageMainThread,
-  recordTrace,
-  tasksOf,
-} from './trace.mjs';
+import { kb, ms } from './table.mjs';
+import { recordTrace, toPaintOf } from './trace.mjs';
 
 const SEED = 7;
-const VIEWPORT = { width: 1280, height: 800 };
 const FRAME_MS = 1000 / 60;
 // A frame that ran over its 16.7 ms budget shows up as a gap of two vsyncs between frames; the 1.5
 // factor keeps ordinary vsync jitter from counting as a long frame.
 const LONG_FRAME_MS = FRAME_MS * 1.5;
-const REFRESH_MS = 300_000;
 const SOAK_CYCLES = 288;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(1)} ms`;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-async function until(test, what, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
-
-async function openPage(
-  bench,
-  { token, clock = false, countTimers = false, watchTicket = false, serviceWorkers = 'block' },
-) {
-  const context = await bench.browser.newContext({ viewport: VIEWPORT, serviceWorkers });
-  // Before the clock's own init script, so the probe keeps the real frame functions.
-  await context.addInitScript(probe, { token, countTimers, watchTicket });
-  const page = await context.newPage();
-  if (clock) await page.clock.install();
-  const cdp = await context.newCDPSession(page);
-  // Wall time on the main thread (the default), so the slowed CPU shows in every duration.
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpu });
-  return { context, page, cdp };
-}
-
-async function metrics(cdp) {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-/** Main-thread and script time (ms) spent while `action` runs. */
-async function mainThread(cdp, action) {
-  const before = await metrics(cdp);
-  const result = await action();
-  const after = await metrics(cdp);
-  return {
-    task: (after.TaskDuration - before.TaskDuration) * 1000,
-    script: (after.ScriptDuration - before.ScriptDuration) * 1000,
-    result,
-  };
-}
-
-const boardAnswer = (page) =>
-  page.evaluate(() => Number(document.documentElement.dataset.boardAnswer ?? 0));
-const SKELETON = '[data-testid="skeleton"], [data-testid="skeleton-view"]';
-
-function withTimeout(promise, what, timeoutMs = 20_000) {
-  let timer;
-  const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), timeoutMs);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-const answerPainted = (page, n) =>
-  withTimeout(
-    page.evaluate((count) => window.__bench.answerPainted(count), n),
-    `answer ${n} on the board`,
-  );
-const ticketCount = (page) => page.locator('article[data-order-id]').count();
-
-/** A fresh page whose listing calls are held, so it shows the skeleton until the run answers. */
-async function skeletonPage(bench, token) {
-  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, 200)));
-  bench.api.hold(token);
-  const opened = await openPage(bench, { token });
-  try {
-    await opened.page.goto(bench.appUrl);
-    await opened.page.locator(SKELETON).first().waitFor({ timeout: 20_000 });
-  } catch (error) {
-    await opened.context.close();
-    throw error;
-  }
-  return opened;
-}
-
-async function boardWithTickets(bench, token, options = {}) {
-  const opened = await openPage(bench, { token, ...options });
-  await opened.page.goto(bench.appUrl);
-  await answerPainted(opened.page, 1);
-  if ((await ticketCount(opened.page)) === 0) throw new Error('the board shows no tickets');
-  return opened;
-}
-
-/**
- * One refresh on a paused page clock: jump to the next tick, then let page time pass in 50 ms steps
- * until answer `n` is painted. A paused clock runs no timers of its own between the steps, so it adds
- * no work to the page's main thread; the timer callbacks it fires run inside its protocol calls.
- */
-async function clockCycle(page, n) {
-  await page.clock.runFor(REFRESH_MS);
-  let painted = false;
-  const waiting = answerPainted(page, n).then(() => (painted = true));
-  const end = Date.now() + 15_000;
-  while (!painted) {
-    if (Date.now() > end) throw new Error(`answer ${n} was not painted`);
-    await sleep(20);
-    if (!painted) await page.clock.runFor(50);
-  }
-  await waiting;
-}
-
-async function pauseClock(page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-}
-
-/** Waits until the board has committed no new answer for `quietMs`. */
-async function settle(page, quietMs = 800) {
-  let last = await boardAnswer(page);
-  for (;;) {
-    await sleep(quietMs);
-    const now = await boardAnswer(page);
-    if (now === last) return now;
-    last = now;
-  }
-}
-
-/** Main-thread time of the trace from `from` (µs) to the end of the frame that paints answer `n`. */
-function toPaintOf(events, n, from) {
-  const thread = pageMainThread(events);
-  const tasks = tasksOf(thread);
-  const start = typeof from === 'string' ? markTime(thread, from) : from(thread);
-  const committed = markTime(thread, `bench-answer-${n}`);
-  if (start === undefined) throw new Error('the trace holds no start of the measured span');
-  if (committed === undefined) throw new Error(`the trace holds no commit of answer ${n}`);
-  const paint = firstPaintAfter(tasks, committed);
-  if (!paint) throw new Error(`no paint after answer ${n}`);
-  return mainThreadTime(tasks, start, paint.end);
-}
-
 const split = (t) => `${ms(t.total)} (script ${ms(t.script)}, rendering ${ms(t.rendering)})`;
 
 async function answerToPaint(bench) {
   const token = 'bench-load';
-  const { context, page, cdp } = await skeletonPage(bench, token);
+  const { context, page, cdp } = await skeletonPage(
+    bench,
+    token,
+    listingBody(makeInvoices(SEED, 200)),
+  );
   try {
     await until(() => bench.api.waitingCount(token) >= 1, 'the first listing call');
     // The board asks twice on start (first build, then the first tick); only the last answer counts,
@@ -276,7 +152,11 @@ async function scroll(bench) {
 
 async function skeleton(bench) {
   const token = 'bench-skeleton';
-  const { context, page, cdp } = await skeletonPage(bench, token);
+  const { context, page, cdp } = await skeletonPage(
+    bench,
+    token,
+    listingBody(makeInvoices(SEED, 200)),
+  );
   try {
     const animations = await page.evaluate(() => document.getAnimations().length);
     await sleep(1000);

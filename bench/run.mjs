@@ -2,16 +2,14 @@
 // --app serves an app already built against http://127.0.0.1:$BENCH_API_PORT instead of building one.
 // Builds the app against the benchmark's own order service, drives Chromium through the DevTools protocol
 // with the CPU slowed down, and prints one table of figures against their targets.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
+import { buildApp } from './app_build.mjs';
 import { startOrderApi, startStaticServer } from './bench_server.mjs';
+import { launchChromium } from './chromium.mjs';
 import { FIGURES } from './figures.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { printTable } from './table.mjs';
 
 function parseArgs(argv) {
   const options = { cpu: 4, only: null, app: null };
@@ -33,38 +31,6 @@ function parseArgs(argv) {
   return options;
 }
 
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(output)
-        : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
-    );
-  });
-}
-
-function printTable(rows, cpu, version) {
-  const header = ['figure', 'measured', 'target', 'met'];
-  const lines = rows.map((row) => [row.figure, row.measured, row.target, row.met]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i].length)));
-  const format = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nZentrel KDS benchmark, CPU slowed ${cpu}×, Chromium ${version}\n`);
-  console.log(format(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const line of lines) console.log(format(line));
-  const notes = rows.flatMap((row) => (row.note ? [`- ${row.figure}: ${row.note}`] : []));
-  if (notes.length) console.log(`\n${notes.join('\n')}`);
-}
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = Date.now();
@@ -77,25 +43,11 @@ async function main() {
   try {
     if (!options.app && needsApp) {
       process.stdout.write(`building the app against ${api.url} ... `);
-      await run(
-        process.execPath,
-        ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
-        {
-          VITE_ORDER_SERVICE_URL: api.url,
-        },
-      );
+      await buildApp(outDir, api.url);
       console.log(`done (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
     if (needsApp) app = await startStaticServer(outDir);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    browser = await launchChromium();
     const bench = { browser, api, appUrl: app?.url, cpu: options.cpu, outDir };
     const rows = [];
     for (const figure of figures) {
@@ -115,14 +67,7 @@ async function main() {
         });
       }
     }
-    printTable(
-      rows.map((row) => ({
-        ...row,
-        met: typeof row.met === 'boolean' ? (row.met ? 'yes' : 'NO') : row.met,
-      })),
-      options.cpu,
-      browser.version(),
-    );
+    printTable(rows, options.cpu, browser.version());
     console.log(`\nwhole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser?.close();

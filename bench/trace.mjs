@@ -127,3 +127,19 @@ export function mainThreadTime(tasks, from, to) {
   }
   return { total: total / 1000, script: script / 1000, rendering: rendering / 1000, tasks: count };
 }
+
+/**
+ * Main-thread time of the trace from `from` (a mark's name, or a function of the page's main thread
+ * giving a time in µs) to the end of the frame that paints answer `n`.
+ */
+export function toPaintOf(events, n, from) {
+  const thread = pageMainThread(events);
+  const tasks = tasksOf(thread);
+  const start = typeof from === 'string' ? markTime(thread, from) : from(thread);
+  const committed = markTime(thread, `bench-answer-${n}`);
+  if (start === undefined) throw new Error('the trace holds no start of the measured span');
+  if (committed === undefined) throw new Error(`the trace holds no commit of answer ${n}`);
+  const paint = firstPaintAfter(tasks, committed);
+  if (!paint) throw new Error(`no paint after answer ${n}`);
+  return mainThreadTime(tasks, start, paint.end);
+}
