@@ -81,9 +81,25 @@ function defineSettings<K extends Record<string, SettingKind<SettingValue>>>(kin
 export const settings = defineSettings({
   /** The organization's token ID; "" when none is set. */
   tokenID: text({ default: '', secret: true }),
+  /** Seconds between refreshes. */
+  refreshSeconds: choice([300, 60, 30, 15] as const, 300),
+  /** Each ticket shows the minutes since its order was last updated, coloured by the limits. */
+  orderAge: onOff(false),
+  /** Minutes from which an order's header turns amber. */
+  ageAmberMinutes: wholeNumber(1, 120, 5),
+  /** Minutes from which an order's header turns red. */
+  ageRedMinutes: wholeNumber(1, 120, 8),
+  textSize: choice(['normal', 'large', 'extraLarge'] as const, 'normal'),
+  theme: choice(['light', 'dark', 'device'] as const, 'light'),
+  notes: choice(['plain', 'highlighted'] as const, 'plain'),
 });
 
 export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);
+
+/** The row stored under `key`, if any. */
+export function settingRowOf(key: string): Setting<SettingValue> | undefined {
+  return settingRows.find((row) => row.key === key);
+}
 
 /** The keys of the rows marked secret. */
 export function secretKeysOf(rows: readonly Setting<SettingValue>[]): ReadonlySet<string> {

@@ -1,0 +1,94 @@
+import type { JsonValue } from '../../kestro/json_field';
+
+/** How an order's age shows: its text, and from which limit on it warns. */
+export interface OrderAge {
+  /** "0 min", "12 min", "1 h 05 min", with " !" from the second limit on. */
+  text: string;
+  level: 'fresh' | 'amber' | 'red';
+}
+
+/** The two limits, in minutes: amber from the first, red from the second. */
+export interface AgeLimits {
+  amber: number;
+  red: number;
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The age of an order last updated at `updatedAt` (epoch seconds) at `nowMs`, in whole minutes;
+ * none when `updatedAt` is no integer or lies more than a minute ahead of the clock.
+ */
+export function orderAge(updatedAt: JsonValue, nowMs: number, limits: AgeLimits): OrderAge | null {
+  if (typeof updatedAt !== 'number' && typeof updatedAt !== 'bigint') return null;
+  const updatedMs = Number(updatedAt) * 1000;
+  if (!Number.isFinite(updatedMs)) return null;
+  const elapsed = nowMs - updatedMs;
+  if (elapsed < -MINUTE_MS) return null;
+  const minutes = Math.max(0, Math.floor(elapsed / MINUTE_MS));
+  const level = minutes >= limits.red ? 'red' : minutes >= limits.amber ? 'amber' : 'fresh';
+  const shown =
+    minutes < 60
+      ? `${minutes} min`
+      : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+  return { text: level === 'red' ? `${shown} !` : shown, level };
+}
+
+/**
+ * Limits as the kitchen set them, kept in order: raising the first past the second moves the
+ * second with it, and lowering the second below the first moves the first.
+ */
+export function orderedLimits(limits: AgeLimits, changed: keyof AgeLimits): AgeLimits {
+  if (limits.amber <= limits.red) return limits;
+  return changed === 'amber'
+    ? { amber: limits.amber, red: limits.amber }
+    : { amber: limits.red, red: limits.red };
+}
+
+/**
+ * One clock for the whole board, ticking once a minute on the wall clock's minute, so every
+ * ticket's age moves at the same moment and no ticket keeps a timer of its own. It runs only while
+ * something listens.
+ */
+export class MinuteClock {
+  readonly #listeners = new Set<() => void>();
+  #now: number;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly clock: () => number = Date.now) {
+    this.#now = clock();
+  }
+
+  /** The time (epoch ms) of the latest tick. */
+  get now(): number {
+    return this.#now;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    if (this.#listeners.size === 1) {
+      this.#now = this.clock();
+      this.#schedule();
+    }
+    return () => {
+      this.#listeners.delete(listener);
+      if (this.#listeners.size === 0) this.stop();
+    };
+  };
+
+  /** Stops ticking (the board has gone); a new listener starts it again. */
+  stop(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #schedule(): void {
+    clearTimeout(this.#timer);
+    const wait = MINUTE_MS - (this.clock() % MINUTE_MS);
+    this.#timer = setTimeout(() => {
+      this.#now = this.clock();
+      this.#schedule();
+      for (const listener of [...this.#listeners]) listener();
+    }, wait);
+  }
+}
