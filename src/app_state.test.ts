@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _safeInit, KestroAppState } from './app_state';
 import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
-import { onOff, settings } from './settings_table';
+import { onOff, settings, type Setting, type SettingValue } from './settings_table';
 
 async function startWith(store: PreferencesStore): Promise<KestroAppState> {
   const state = KestroAppState.createForTest();
@@ -153,5 +153,55 @@ describe('_safeInit', () => {
       done = true;
     });
     expect(done).toBe(true);
+  });
+});
+
+describe('kitchen settings', () => {
+  it('a chosen setting is kept, written and told; the token setter tells nobody', async () => {
+    const store = new MemoryStore();
+    const state = await startWith(store);
+    const told = vi.fn();
+    state.onSettingChange(told);
+    state.changeSetting(settings.textSize, 'large');
+    expect(state.setting(settings.textSize)).toBe('large');
+    expect(await store.getString('kestro_textSize')).toBe('large');
+    expect(told).toHaveBeenCalledWith(settings.textSize);
+    state.tokenID = 'k1';
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('another tab changes a kitchen setting here too, never the token', async () => {
+    const state = await startWith(new MemoryStore());
+    state.tokenID = 'mine';
+    const target = new EventTarget() as unknown as Window;
+    const told = vi.fn();
+    state.onSettingChange(told);
+    const stop = state.listenToOtherTabs(target);
+    const change = (key: string, newValue: string | null) =>
+      target.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+    change('kestro_theme', 'dark');
+    expect(state.setting(settings.theme)).toBe('dark');
+    change('kestro_refreshSeconds', '7');
+    expect(state.setting(settings.refreshSeconds)).toBe(300);
+    change('kestro_tokenID', 'theirs');
+    expect(state.tokenID).toBe('mine');
+    expect(told).toHaveBeenCalledTimes(2);
+    stop();
+    change('kestro_theme', 'light');
+    expect(state.setting(settings.theme)).toBe('dark');
+  });
+
+  it.each([
+    ['kestro_refreshSeconds', '15', settings.refreshSeconds, 15],
+    ['kestro_refreshSeconds', 'fast', settings.refreshSeconds, 300],
+    ['kestro_ageAmberMinutes', '121', settings.ageAmberMinutes, 5],
+    ['kestro_orderAge', 'true', settings.orderAge, true],
+    ['kestro_notes', 'Highlighted', settings.notes, 'plain'],
+  ] as const)('a stored %s of %j restores as %j', async (key, stored, row, value) => {
+    const store = new MemoryStore();
+    await store.setString(key, stored);
+    const state = await startWith(store);
+    expect(state.setting(row as Setting<SettingValue>)).toBe(value);
+    expect(await store.getString(key)).toBe(stored);
   });
 });

@@ -1,6 +1,7 @@
 import { MemoryStore, openPreferencesStore, type PreferencesStore } from './platform/preferences';
 import {
   readSetting,
+  settingRowOf,
   settingRows,
   settings,
   writeSetting,
@@ -26,6 +27,7 @@ export class KestroAppState {
   /** True while the settings sheet saves a token ID. */
   isLoading = false;
   readonly #listeners = new Set<() => void>();
+  readonly #settingListeners = new Set<(row: Setting<SettingValue>) => void>();
   #version = 0;
 
   constructor() {
@@ -88,6 +90,41 @@ export class KestroAppState {
     } catch {
       // A store that fails at once is no different from one that rejects.
     }
+  }
+
+  /** A setting the cook chose: kept, written, and told to whoever shows it. */
+  changeSetting<T extends SettingValue>(row: Setting<T>, value: T): void {
+    this.setSetting(row, value);
+    this.#tell(row);
+  }
+
+  /** Adds a listener for `changeSetting` and other tabs' changes; returns its remover. */
+  onSettingChange = (listener: (row: Setting<SettingValue>) => void): (() => void) => {
+    this.#settingListeners.add(listener);
+    return () => {
+      this.#settingListeners.delete(listener);
+    };
+  };
+
+  #tell(row: Setting<SettingValue>): void {
+    for (const listener of [...this.#settingListeners]) listener(row);
+  }
+
+  /**
+   * Another tab's change of a kitchen setting (the browser's `storage` event) applies here too; an
+   * unknown value gives the default. The token is not taken over: each tab keeps the kitchen it
+   * loaded until its own sheet saves another. Returns the function that stops listening.
+   */
+  listenToOtherTabs(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {
+    const onStorage = (event: StorageEvent) => {
+      const row = event.key === null ? undefined : settingRowOf(event.key);
+      if (!row || row.secret) return;
+      const value = event.newValue === null ? undefined : row.parse(event.newValue);
+      this.#values.set(row, value ?? row.default);
+      this.#tell(row);
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
   }
 
   /**

@@ -7,13 +7,20 @@ export class InstantTimer {
 
   private constructor(
     private readonly interval: ReturnType<typeof setInterval>,
-    private readonly first: ReturnType<typeof setTimeout>,
+    private readonly first: ReturnType<typeof setTimeout> | undefined,
   ) {}
 
   static periodic(durationMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
     // Both calls are scheduled, so `timer` is assigned before either can run.
     const tick = () => void callback(timer);
     const timer = new InstantTimer(setInterval(tick, durationMs), setTimeout(tick, 0));
+    return timer;
+  }
+
+  /** The same timer without the call at once: the first call comes one period from now. */
+  static every(durationMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
+    const tick = () => void callback(timer);
+    const timer = new InstantTimer(setInterval(tick, durationMs), undefined);
     return timer;
   }
 

@@ -3,13 +3,14 @@ import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_request
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { JsonValue } from '../../kestro/json_field';
 import { InstantTimer } from '../../kestro/instant_timer';
+import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
 
-/** The refresh cycle's period. */
+/** The refresh cycle's period unless the kitchen chose another. */
 export const REFRESH_PERIOD_MS = 300_000;
 const POLL_MS = 50;
 
@@ -93,10 +94,11 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** The token of the latest listing sent. */
   #listedToken: string | null = null;
   #ticks = 0;
-  /** Wall-clock time (epoch ms) of the latest tick; null before the first. */
+  /** Wall-clock time (epoch ms) of the latest tick or restart of the timer; null before either. */
   lastTickAt: number | null = null;
   readonly #listeners = new Set<() => void>();
   #version = 0;
+  #stopSettings: (() => void) | undefined;
 
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
@@ -167,22 +169,45 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.pageFocusNode.dispose();
     this.refreshTimer?.cancel();
     document.removeEventListener('visibilitychange', this.#onVisibilityChange);
+    this.#stopSettings?.();
     this.abortListings();
   }
 
   /**
-   * Starts the refresh cycle after the page's first frame: a tick at once and then every period. A page shown again after the
-   * device slept or the tab was frozen (timers stop then) runs an overdue tick at once, and the
-   * cycle goes on from there.
+   * Starts the refresh cycle after the page's first frame: a tick at once and then every period.
+   * A page shown again after the device slept or the tab was frozen (timers stop then) runs an
+   * overdue tick at once, and the cycle goes on from there.
    */
   startCycle(): void {
     this.#startTimer();
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
+    this.#stopSettings = this.deps?.appState.onSettingChange((row) => {
+      if (row === settings.refreshSeconds) this.refreshPeriodChanged();
+    });
   }
 
   #startTimer(): void {
     this.refreshTimer?.cancel();
-    this.refreshTimer = InstantTimer.periodic(REFRESH_PERIOD_MS, () => this.#runTick());
+    this.refreshTimer = InstantTimer.periodic(this.refreshPeriodMs, () => this.#runTick());
+  }
+
+  /** The period the kitchen chose (five minutes unless it chose another). */
+  get refreshPeriodMs(): number {
+    return this.deps
+      ? this.deps.appState.setting(settings.refreshSeconds) * 1000
+      : REFRESH_PERIOD_MS;
+  }
+
+  /**
+   * The kitchen chose another period: the timer starts anew with it, its first tick one period
+   * from now, so the change itself sends nothing.
+   */
+  refreshPeriodChanged(): void {
+    if (this.#disposed || !this.refreshTimer) return;
+    this.refreshTimer.cancel();
+    this.refreshTimer = InstantTimer.every(this.refreshPeriodMs, () => this.#runTick());
+    this.lastTickAt = Date.now();
+    this.rebuild();
   }
 
   #runTick(): Promise<void> | undefined {
@@ -196,12 +221,12 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   #onVisibilityChange = (): void => {
     if (this.#disposed || document.visibilityState !== 'visible' || this.lastTickAt === null)
       return;
-    if (Date.now() - this.lastTickAt > REFRESH_PERIOD_MS) this.#startTimer();
+    if (Date.now() - this.lastTickAt > this.refreshPeriodMs) this.#startTimer();
   };
 
   /** When the next tick is due (epoch ms); null before the cycle has ticked. */
   get nextTickAt(): number | null {
-    return this.lastTickAt === null ? null : this.lastTickAt + REFRESH_PERIOD_MS;
+    return this.lastTickAt === null ? null : this.lastTickAt + this.refreshPeriodMs;
   }
 
   /**

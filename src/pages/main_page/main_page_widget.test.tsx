@@ -5,6 +5,8 @@ import { KestroAppStateScope } from '../../app_state_scope';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { getJsonField } from '../../kestro/json_field';
+import { dispatchBackAction } from '../../platform/back_action';
+import { settings } from '../../settings_table';
 import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
 
@@ -53,7 +55,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Sheets live in one stack for the app: close what a test left open.
   for (let i = 0; i < 5 && dialogs().length > 0; i++) {
-    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => void dispatchBackAction());
     await vi.advanceTimersByTimeAsync(300);
   }
   vi.useRealTimers();
@@ -243,6 +245,20 @@ describe('a slow or silent service', () => {
     } finally {
       Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
     }
+  });
+
+  it('a new refresh period restarts the timer without a request of its own', async () => {
+    const { state } = startBoard();
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const before = listings();
+    act(() => state.changeSetting(settings.refreshSeconds, 15));
+    await act(() => vi.advanceTimersByTimeAsync(14_000));
+    expect(listings()).toBe(before);
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    await until(() => expect(listings()).toBe(before + 1));
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await until(() => expect(listings()).toBe(before + 2));
   });
 
   it('a wall clock stepped back does not hold a refresh', async () => {
@@ -522,7 +538,7 @@ describe('token ID', () => {
   it('opens the sheet from the gear and from "Enter Token ID", which waits for it', async () => {
     startBoard('');
     await until(() => expect(dialogs()).toHaveLength(1));
-    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => void dispatchBackAction());
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(dialogs()).toHaveLength(0);
 
@@ -530,7 +546,7 @@ describe('token ID', () => {
     fireEvent.click(enter);
     await until(() => expect(dialogs()).toHaveLength(1));
     expect(enter).toHaveAttribute('aria-busy', 'true');
-    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => void dispatchBackAction());
     await act(() => vi.advanceTimersByTimeAsync(300));
     await until(() => expect(enter).not.toHaveAttribute('aria-busy'));
 
