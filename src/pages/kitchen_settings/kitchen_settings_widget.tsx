@@ -1,0 +1,196 @@
+import { useId, useSyncExternalStore } from 'react';
+import type { KestroAppState } from '../../app_state';
+import { useKestroAppState } from '../../app_state_scope';
+import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { settings, type Setting, type SettingValue } from '../../settings_table';
+import { orderedLimits } from '../main_page/order_age';
+import './kitchen_settings.css';
+
+interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+const REFRESH_CHOICES: Choice<300 | 60 | 30 | 15>[] = [
+  { value: 300, label: '5 min' },
+  { value: 60, label: '1 min' },
+  { value: 30, label: '30 s' },
+  { value: 15, label: '15 s' },
+];
+const TEXT_CHOICES: Choice<'normal' | 'large' | 'extraLarge'>[] = [
+  { value: 'normal', label: 'Normal' },
+  { value: 'large', label: 'Large' },
+  { value: 'extraLarge', label: 'Extra large' },
+];
+const THEME_CHOICES: Choice<'light' | 'dark' | 'device'>[] = [
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+  { value: 'device', label: 'Follow the device' },
+];
+const NOTE_CHOICES: Choice<'plain' | 'highlighted'>[] = [
+  { value: 'plain', label: 'Plain' },
+  { value: 'highlighted', label: 'Highlighted' },
+];
+
+/** What "Use recommended kitchen setup" turns on. */
+export function applyRecommendedSetup(appState: KestroAppState): void {
+  appState.changeSetting(settings.refreshSeconds, 15);
+  appState.changeSetting(settings.orderAge, true);
+  appState.changeSetting(settings.textSize, 'large');
+  appState.changeSetting(settings.notes, 'highlighted');
+}
+
+/**
+ * The kitchen settings sheet: each control applies at once and is kept on the device. Opened over
+ * the token sheet.
+ */
+export function KitchenSettingsWidget() {
+  const appState = useKestroAppState(false);
+  const closeSheet = useCloseSheet();
+  const titleId = useSheetTitleId();
+  const orderAge = useSetting(appState, settings.orderAge);
+
+  return (
+    <div className="kitchen-settings">
+      <div className="kitchen-settings-title-row">
+        <h2 id={titleId} className="kitchen-settings-title">
+          Kitchen settings
+        </h2>
+        <button type="button" className="kitchen-settings-close" onClick={closeSheet}>
+          Done
+        </button>
+      </div>
+      <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} choices={REFRESH_CHOICES} />
+      <label className="kitchen-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={orderAge}
+          onChange={(event) => appState.changeSetting(settings.orderAge, event.target.checked)}
+        />
+        <span>Order age</span>
+      </label>
+      {orderAge ? <AgeLimitsControl appState={appState} /> : null}
+      <ChoiceGroup legend="Text size" row={settings.textSize} choices={TEXT_CHOICES} />
+      <ChoiceGroup legend="Theme" row={settings.theme} choices={THEME_CHOICES} />
+      <ChoiceGroup legend="Notes" row={settings.notes} choices={NOTE_CHOICES} />
+      <button
+        type="button"
+        className="kitchen-settings-recommended"
+        onClick={() => applyRecommendedSetup(appState)}
+      >
+        Use recommended kitchen setup
+      </button>
+    </div>
+  );
+}
+
+/** The value of `row`, following every change of it. */
+function useSetting<T extends SettingValue>(appState: KestroAppState, row: Setting<T>): T {
+  return useSyncExternalStore(
+    (listener) => appState.onSettingChange((changed) => changed === row && listener()),
+    () => appState.setting(row),
+    () => appState.setting(row),
+  );
+}
+
+function ChoiceGroup<T extends SettingValue>({
+  legend,
+  row,
+  choices,
+}: {
+  legend: string;
+  row: Setting<T>;
+  choices: readonly Choice<T>[];
+}) {
+  const appState = useKestroAppState(false);
+  const value = useSetting(appState, row);
+  const name = useId();
+  return (
+    <fieldset className="kitchen-choice">
+      <legend className="kitchen-label">{legend}</legend>
+      <div className="kitchen-choice-options">
+        {choices.map((choice) => (
+          <label key={String(choice.value)} className="kitchen-choice-option">
+            <input
+              type="radio"
+              name={name}
+              checked={choice.value === value}
+              onChange={() => appState.changeSetting(row, choice.value)}
+            />
+            <span>{choice.label}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+/** The two age limits, from 1 to 120 minutes, kept in order. */
+function AgeLimitsControl({ appState }: { appState: KestroAppState }) {
+  const amber = useSetting(appState, settings.ageAmberMinutes);
+  const red = useSetting(appState, settings.ageRedMinutes);
+  const set = (changed: 'amber' | 'red', minutes: number) => {
+    const wanted = Math.min(120, Math.max(1, Math.round(minutes)));
+    const next = orderedLimits(
+      changed === 'amber' ? { amber: wanted, red } : { amber, red: wanted },
+      changed,
+    );
+    appState.changeSetting(settings.ageAmberMinutes, next.amber);
+    appState.changeSetting(settings.ageRedMinutes, next.red);
+  };
+  return (
+    <div className="kitchen-limits">
+      <MinutesStepper label="Amber from" value={amber} onChange={(m) => set('amber', m)} />
+      <MinutesStepper label="Red from" value={red} onChange={(m) => set('red', m)} />
+    </div>
+  );
+}
+
+function MinutesStepper({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (minutes: number) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="kitchen-stepper">
+      <label htmlFor={id} className="kitchen-label">
+        {label}
+      </label>
+      <button
+        type="button"
+        aria-label={`${label}: one minute less`}
+        disabled={value <= 1}
+        onClick={() => onChange(value - 1)}
+      >
+        −
+      </button>
+      <input
+        id={id}
+        type="number"
+        inputMode="numeric"
+        min={1}
+        max={120}
+        value={value}
+        onChange={(event) => {
+          const minutes = Number(event.target.value);
+          if (Number.isFinite(minutes) && event.target.value !== '') onChange(minutes);
+        }}
+      />
+      <span aria-hidden="true">min</span>
+      <button
+        type="button"
+        aria-label={`${label}: one minute more`}
+        disabled={value >= 120}
+        onClick={() => onChange(value + 1)}
+      >
+        +
+      </button>
+    </div>
+  );
+}
