@@ -17,23 +17,13 @@ import { registerNativePlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwake } from './platform/wake_lock';
 import './kestro/fonts';
+import './kestro/theme.css';
+import './app.css';
 
 const APP_TITLE = 'Zentrel KDS';
 const SUPPORTED_LOCALES = ['en'];
 // The app's own localizations come first; the components have no texts of their own to load.
 const LOCALIZATION_DELEGATES = [new KestroLocalizationsDelegate()];
-
-// Light only, whatever the device prefers; scrollbars stay a hairline so tickets get the room.
-const APP_LOOK = `
-:root { color-scheme: light; }
-body { margin: 0; }
-::-webkit-scrollbar { width: 1px; height: 1px; }
-::-webkit-scrollbar-thumb { background: rgba(0, 0, 0, 0.35); }
-/* Chromium drops the rules above once scrollbar-width is set, so only others get "thin". */
-@supports not selector(::-webkit-scrollbar) {
-  * { scrollbar-width: thin; }
-}
-`;
 
 function loadLocalizations(): KestroLocalizations {
   // English is the one supported locale, so every device resolves to it.
@@ -43,7 +33,7 @@ function loadLocalizations(): KestroLocalizations {
   return delegate?.load(locale) ?? new KestroLocalizations();
 }
 
-/** The root of the interface: title, look, localizations and the router over the board. */
+/** The root of the interface: title, localizations and the router over the board. */
 export function MyApp() {
   const [router] = useState(() =>
     createRouter(AppStateNotifier.instance, () => <MainPageWidget />),
@@ -52,9 +42,6 @@ export function MyApp() {
   return (
     <KestroLocalizationsContext value={localizations}>
       <title>{APP_TITLE}</title>
-      <style href="kestro-app-look" precedence="default">
-        {APP_LOOK}
-      </style>
       <RouterProvider router={router} />
     </KestroLocalizationsContext>
   );

@@ -1,9 +1,17 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import { describe, expect, it } from 'vitest';
 import {
   elevationShadow,
   KestroTheme,
+  LightModeTheme,
   override,
   textStyleToCss,
+  themeColor,
+  themeCss,
+  themeProperties,
+  THEME_COLORS,
   type TextStyle,
 } from './kestro_theme';
 
@@ -106,5 +114,47 @@ describe('theme', () => {
   it('draws no shadow at elevation 0 and a deeper one higher up', () => {
     expect(elevationShadow(0)).toBe('none');
     expect(elevationShadow(3)).not.toBe(elevationShadow(1));
+  });
+});
+
+describe('the theme on :root', () => {
+  const light = new LightModeTheme();
+  const properties = new Map(themeProperties(light));
+
+  it('is theme.css, written from the light theme', async () => {
+    const path = resolve('src/kestro/theme.css');
+    const text = await format(themeCss(light), { ...(await resolveConfig(path)), filepath: path });
+    await expect(text).toMatchFileSnapshot('./theme.css');
+  });
+
+  it('names every colour and text style once, with the value the theme gives', () => {
+    expect(properties.size).toBe(themeProperties(light).length);
+    for (const name of THEME_COLORS) {
+      const property = /^var\((--[a-z-]+)\)$/.exec(themeColor(name))?.[1];
+      expect(properties.get(property!), name).toBe(light[name]);
+    }
+    expect(properties.get('--kestro-primary-text')).toBe('#12151C');
+    expect(properties.get('--kestro-accent')).toBe('#0052CC');
+    expect(properties.get('--kestro-label-small-size')).toBe('12px');
+    expect(properties.get('--kestro-headline-medium-family')).toBe(
+      '"Readex Pro", system-ui, sans-serif',
+    );
+    expect(properties.get('--kestro-font-plus-jakarta-sans')).toBe(
+      '"Plus Jakarta Sans", system-ui, sans-serif',
+    );
+    expect(properties.get('--ticket-scale')).toBe('1');
+  });
+
+  // A misspelt name is no error in CSS: the value is silently dropped.
+  it('defines every theme property that a style sheet of the app reads', async () => {
+    const root = resolve('src');
+    const sheets = (await readdir(root, { recursive: true })).filter((f) => f.endsWith('.css'));
+    expect(sheets.length).toBeGreaterThan(1);
+    for (const sheet of sheets) {
+      const text = await readFile(join(root, sheet), 'utf8');
+      for (const [, name] of text.matchAll(/var\((--(?:kestro-|ticket-)[a-z0-9-]*)/g)) {
+        expect(properties.has(name!), `${name} in ${sheet}`).toBe(true);
+      }
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './fonts';
+import './theme.css';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
@@ -32,6 +33,15 @@ export abstract class KestroTheme {
   abstract readonly secondaryBackground: string;
   abstract readonly error: string;
   abstract readonly info: string;
+
+  // Colours the screens give by value, outside the palette: named, so a theme can swap them too.
+  abstract readonly accent: string;
+  abstract readonly card: string;
+  abstract readonly onAccent: string;
+  abstract readonly pillText: string;
+  abstract readonly skeletonSweepStart: string;
+  abstract readonly skeletonSweepEnd: string;
+  abstract readonly scrollbarThumb: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -66,6 +76,14 @@ export class LightModeTheme extends KestroTheme {
   readonly secondaryBackground = '#FFFFFF';
   readonly error = '#E65454';
   readonly info = '#FFFFFF';
+
+  readonly accent = ACCENT_BLUE;
+  readonly card = '#FFFFFF';
+  readonly onAccent = '#FFFFFF';
+  readonly pillText = '#000000';
+  readonly skeletonSweepStart = '#F0F0F0';
+  readonly skeletonSweepEnd = '#E0E0E0';
+  readonly scrollbarThumb = 'rgba(0, 0, 0, 0.35)';
 }
 
 const lightModeTheme = new LightModeTheme();
@@ -151,4 +169,91 @@ export function elevationShadow(n: number): string {
     `0px ${key(n)}px ${key(n * 2)}px rgba(0, 0, 0, 0.14), ` +
     `0px ${key(n * 0.3 + 0.5)}px ${key(n * 2.5)}px rgba(0, 0, 0, 0.12)`
   );
+}
+
+/** The theme's colours, each a custom property on `:root` named by `themeColor`. */
+export const THEME_COLORS = [
+  'primary',
+  'alternate',
+  'primaryText',
+  'secondaryText',
+  'primaryBackground',
+  'secondaryBackground',
+  'error',
+  'info',
+  'accent',
+  'card',
+  'onAccent',
+  'pillText',
+  'skeletonSweepStart',
+  'skeletonSweepEnd',
+  'scrollbarThumb',
+] as const satisfies readonly (keyof KestroTheme)[];
+export type ThemeColor = (typeof THEME_COLORS)[number];
+
+const TEXT_STYLES = [
+  'headlineMedium',
+  'titleSmall',
+  'labelMedium',
+  'labelSmall',
+  'bodyMedium',
+  'bodySmall',
+] as const satisfies readonly (keyof KestroTheme)[];
+const FAMILIES = ['Inter', 'Outfit', 'Plus Jakarta Sans', 'Readex Pro'] as const;
+
+/** A theme colour as a CSS value: its custom property, so a swap of themes recolours it. */
+export function themeColor(name: ThemeColor): string {
+  return `var(--kestro-${kebab(name)})`;
+}
+
+/**
+ * The custom properties of `theme`, in order: colours; each text style's family, size and weight;
+ * the bundled families with their fallback; the shadows; the tickets' text scale.
+ */
+export function themeProperties(theme: KestroTheme): [name: string, value: string][] {
+  const properties: [string, string][] = THEME_COLORS.map((name) => [
+    `--kestro-${kebab(name)}`,
+    theme[name],
+  ]);
+  for (const name of TEXT_STYLES) {
+    const { fontFamily, fontSize, fontWeight } = theme[name];
+    const prefix = `--kestro-${kebab(name)}`;
+    if (fontFamily !== undefined) properties.push([`${prefix}-family`, fontFamilyCss(fontFamily)]);
+    if (fontSize !== undefined) properties.push([`${prefix}-size`, `${fontSize}px`]);
+    if (fontWeight !== undefined) properties.push([`${prefix}-weight`, String(fontWeight)]);
+  }
+  for (const family of FAMILIES) {
+    properties.push([
+      `--kestro-font-${family.toLowerCase().replace(/ /g, '-')}`,
+      fontFamilyCss(family),
+    ]);
+  }
+  properties.push(
+    ['--kestro-shadow-1', elevationShadow(1)],
+    ['--kestro-shadow-3', elevationShadow(3)],
+    // Blur radius 12 is sigma 7.4, which CSS writes as a 15 px blur.
+    ['--kestro-shadow-sheet', '0px 5px 15px rgba(0, 0, 0, 0.2)'],
+    ['--kestro-shadow-indicator', '0 2px 6px rgba(0, 0, 0, 0.25)'],
+    ['--kestro-shadow-skeleton', `0px 1px 3px rgba(0, 0, 0, 0.2), ${elevationShadow(1)}`],
+    // The tickets' text size: 1 is the described size; a setting sets another on the root.
+    ['--ticket-scale', '1'],
+  );
+  return properties;
+}
+
+/** The text of theme.css: `theme` as custom properties on `:root`. */
+export function themeCss(theme: KestroTheme): string {
+  const lines = themeProperties(theme).map(([name, value]) => `  ${name}: ${value};`);
+  return [
+    '/* Written from LightModeTheme by themeCss (kestro_theme.ts): the theme test fails when the two',
+    ' * differ, and `npx vitest run src/kestro/kestro_theme.test.ts -u` writes it anew. */',
+    ':root {',
+    ...lines,
+    '}',
+    '',
+  ].join('\n');
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
