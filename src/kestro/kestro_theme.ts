@@ -38,6 +38,7 @@ export abstract class KestroTheme {
   abstract readonly accent: string;
   abstract readonly card: string;
   abstract readonly onAccent: string;
+  abstract readonly pill: string;
   abstract readonly pillText: string;
   abstract readonly skeletonSweepStart: string;
   abstract readonly skeletonSweepEnd: string;
@@ -80,6 +81,7 @@ export class LightModeTheme extends KestroTheme {
   readonly accent = ACCENT_BLUE;
   readonly card = '#FFFFFF';
   readonly onAccent = '#FFFFFF';
+  readonly pill = '#FFFFFF';
   readonly pillText = '#000000';
   readonly skeletonSweepStart = '#F0F0F0';
   readonly skeletonSweepEnd = '#E0E0E0';
@@ -184,6 +186,7 @@ export const THEME_COLORS = [
   'accent',
   'card',
   'onAccent',
+  'pill',
   'pillText',
   'skeletonSweepStart',
   'skeletonSweepEnd',

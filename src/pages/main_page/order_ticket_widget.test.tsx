@@ -147,13 +147,12 @@ describe('the done action', () => {
   it('sends one update for two quick taps, then draws the ticket grey and disabled', async () => {
     const { rebuilds } = renderTickets([invoice(invoiceTexts.threeItems)]);
     const ticket = screen.getByRole('article', { name: 'Order #A-17' });
-    expect(ticket.querySelector('header')).toHaveStyle({ background: '#0052CC' });
+    expect(ticket).toHaveAttribute('data-done', 'false');
     fireEvent.click(doneButton(ticket));
     fireEvent.click(doneButton(ticket));
     await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    // data-done and disabled are what order_ticket.css draws grey (the browser test checks it).
     expect(doneButton(ticket)).toBeDisabled();
-    expect(doneButton(ticket)).toHaveStyle({ background: '#5A5C60' });
-    expect(ticket.querySelector('header')).toHaveStyle({ background: '#5A5C60' });
     const { updates, listings } = requestsOf(demo, TOKEN);
     expect(updates.map((u) => u.path)).toEqual(['/v1/sale-masters/9001/kdsstatus']);
     expect(listings).toHaveLength(0);

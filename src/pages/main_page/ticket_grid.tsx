@@ -1,11 +1,12 @@
 import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
 import { boardColumnCount, useWindowWidth } from './board_layout';
-import { OrderTicketWidget, TICKET_SLOT_CLASS } from './order_ticket_widget';
+import { OrderTicketWidget } from './order_ticket_widget';
 import { estimateTicketHeight, invoiceIdText } from './ticket_content';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+import './ticket_grid.css';
 
 export const ROW_GAP = 10;
 export const COLUMN_GAP = 5;
@@ -51,14 +52,13 @@ export const TicketGrid = memo(function TicketGrid({
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
   return (
-    <div style={frameStyle}>
+    <div className="ticket-grid">
       <PullIndicator pull={pull} refreshing={refreshing} />
-      <div ref={scrollRef} data-testid="board-scroll" style={scrollStyle}>
+      <div ref={scrollRef} data-testid="board-scroll" className="ticket-grid-scroll">
         <div
+          className="ticket-grid-content"
           style={{
-            position: 'relative',
             height: virtualizer.getTotalSize(),
-            minHeight: 'calc(100% + 1px)',
             transform: pull > 0 ? `translateY(${pull}px)` : undefined,
           }}
         >
@@ -69,8 +69,7 @@ export const TicketGrid = memo(function TicketGrid({
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                // The class lays out and paints each ticket on its own (contain: content).
-                className={TICKET_SLOT_CLASS}
+                className="ticket-grid-slot"
                 style={{
                   left: `calc(${item.lane} * (100% + ${COLUMN_GAP}px) / ${columns})`,
                   width: columnWidth,
@@ -140,20 +139,3 @@ function ticketKeys(invoices: readonly JsonValue[]): string[] {
     return `${n}:${id}`;
   });
 }
-
-const frameStyle: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  overflow: 'hidden',
-};
-const scrollStyle: CSSProperties = {
-  height: '100%',
-  overflowY: 'auto',
-  overflowX: 'hidden',
-  overscrollBehaviorY: 'contain',
-  WebkitOverflowScrolling: 'touch',
-  // A pull or a long press with wet hands must not leave tickets selected.
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-};

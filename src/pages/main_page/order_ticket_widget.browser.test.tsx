@@ -1,0 +1,86 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
+import { OrderTicketWidget } from './order_ticket_widget';
+
+afterEach(cleanup);
+
+const ACCENT = 'rgb(0, 82, 204)';
+const GREY = 'rgb(90, 92, 96)';
+const INK = 'rgb(18, 21, 28)';
+const WHITE = 'rgb(255, 255, 255)';
+
+function renderTicket(text: string, scale?: string) {
+  render(
+    <KestroAppStateScope state={KestroAppState.createForTest()}>
+      <div style={{ width: 320, ...(scale === undefined ? {} : { '--ticket-scale': scale }) }}>
+        <OrderTicketWidget invoice={invoice(text)} onDone={() => {}} />
+      </div>
+    </KestroAppStateScope>,
+  );
+  return screen.getByRole('article');
+}
+
+const css = (element: Element) => getComputedStyle(element);
+const byText = (ticket: HTMLElement, text: string | RegExp) =>
+  within(ticket).getByText(text, { selector: 'p, span, bdi' });
+
+describe('a ticket in Chromium', () => {
+  it('draws a pending ticket from the theme: a white card, the accent header and DONE', () => {
+    const ticket = renderTicket(invoiceTexts.threeItems);
+    expect(css(ticket)).toMatchObject({ backgroundColor: WHITE, borderTopColor: INK });
+    expect(css(ticket.querySelector('header')!).backgroundColor).toBe(ACCENT);
+    expect(css(within(ticket).getByRole('button', { name: 'DONE' })).backgroundColor).toBe(ACCENT);
+    expect(css(byText(ticket, '#')).color).toBe(WHITE);
+    expect(css(byText(ticket, 'Dine In')).color).toBe('rgb(0, 0, 0)');
+    expect(css(within(ticket).getAllByRole('separator')[0]!).backgroundColor).toBe(INK);
+  });
+
+  it('greys the header of a ticket marked done', () => {
+    const ticket = renderTicket(invoiceTexts.threeItems);
+    ticket.dataset.done = 'true';
+    expect(css(ticket.querySelector('header')!).backgroundColor).toBe(GREY);
+  });
+
+  it('draws DONE of an order without an id disabled and grey, and says why in red', () => {
+    const ticket = renderTicket('{"invoice_number": 19}');
+    const done = within(ticket).getByRole('button', { name: 'DONE' });
+    expect(done).toBeDisabled();
+    expect(css(done).backgroundColor).toBe(GREY);
+    expect(css(byText(ticket, /cannot be marked done/)).color).toBe('rgb(230, 84, 84)');
+  });
+
+  // Font size, line height; the described sizes at 1.
+  it.each([
+    ['1', { header: [24, 28.8], pill: [12, 14.4], line: [14, 18.2], deal: [12, 15.6] }],
+    ['1.5', { header: [36, 43.2], pill: [18, 21.6], line: [21, 27.3], deal: [18, 23.4] }],
+  ])('sizes every text by a --ticket-scale of %s', (scale, sizes) => {
+    const ticket = renderTicket(invoiceTexts.dealOfTwo, scale);
+    const shown = {
+      header: css(byText(ticket, '#')),
+      pill: css(byText(ticket, 'Takeaway')),
+      line: css(byText(ticket, /Family feast/)),
+      deal: css(byText(ticket, /Beef burger/)),
+    };
+    for (const [part, [size, lineHeight]] of Object.entries(sizes)) {
+      const style = shown[part as keyof typeof shown];
+      expect(parseFloat(style.fontSize), part).toBeCloseTo(size!, 1);
+      expect(parseFloat(style.lineHeight), part).toBeCloseTo(lineHeight!, 1);
+    }
+  });
+
+  it('writes a note at the body size, its label bolder than its text', () => {
+    const ticket = renderTicket(invoiceTexts.threeItems);
+    const label = css(byText(ticket, /^Note:/));
+    const note = css(byText(ticket, 'No onions'));
+    expect([label.fontSize, label.fontWeight, note.fontSize, note.fontWeight]).toEqual([
+      '14px',
+      '700',
+      '14px',
+      '600',
+    ]);
+    expect(note.fontFamily).toMatch(/^"?Inter"?,/);
+  });
+});
