@@ -41,8 +41,14 @@ describe('KestroIconButton', () => {
   it('recolours the icon at once for a new configuration', () => {
     const { rerender } = render(<KestroIconButton {...props()} />);
     const button = screen.getByRole('button', { name: 'Close' });
-    expect(button).toHaveStyle({ color: '#5A5C60', width: '44px', height: '44px' });
+    // The look is custom properties on the button; the browser test checks what they draw.
+    const look = (name: string) => button.style.getPropertyValue(name);
+    expect([look('--button-fg'), look('--button-size'), look('--icon-size')]).toEqual([
+      '#5A5C60',
+      '44px',
+      '24px',
+    ]);
     rerender(<KestroIconButton {...props({ icon: { glyph, size: 24, color: '#E65454' } })} />);
-    expect(button).toHaveStyle({ color: '#E65454' });
+    expect(look('--button-fg')).toBe('#E65454');
   });
 });

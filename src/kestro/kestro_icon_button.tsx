@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import {
-  boxDeclarations,
-  controlClass,
+  boxProperties,
+  lookProperties,
   passOn,
   useTapGuard,
   type TapAction,
@@ -44,27 +44,23 @@ export function KestroIconButton({
   onError,
 }: KestroIconButtonProps) {
   const { loading, tap } = useTapGuard(onPressed);
-  const buttonClass = controlClass([
-    ...boxDeclarations(borderRadius, { color: borderColor, width: borderWidth }),
-    ['width', `${buttonSize}px`],
-    ['height', `${buttonSize}px`],
-    ['padding', '0'],
-    ['background', fillColor ?? 'transparent'],
-    ['color', icon.color],
-  ]);
-  const iconClass = controlClass([
-    ['width', `${icon.size}px`],
-    ['height', `${icon.size}px`],
-  ]);
+  const look = lookProperties({
+    ...boxProperties(borderRadius, { color: borderColor, width: borderWidth }),
+    '--button-size': `${buttonSize}px`,
+    '--button-bg': fillColor ?? 'transparent',
+    '--button-fg': icon.color,
+    '--icon-size': `${icon.size}px`,
+  });
   return (
     <button
       type="button"
-      className={`kestro-tap ${buttonClass}`}
+      className="kestro-tap kestro-icon-button"
+      style={look}
       aria-label={label}
       aria-busy={loading || undefined}
       onClick={() => passOn(tap(), onError)}
     >
-      <span aria-hidden="true" className={`kestro-icon ${iconClass}`}>
+      <span aria-hidden="true" className="kestro-icon">
         {icon.glyph}
       </span>
     </button>

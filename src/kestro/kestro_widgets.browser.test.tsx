@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCENT_BLUE, KestroTheme, override } from './kestro_theme';
+import { KestroIconButton } from './kestro_icon_button';
+import { ACCENT_BLUE, KestroTheme, override, themeColor } from './kestro_theme';
 import { getTextWidth, KestroButtonWidget, type KestroButtonOptions } from './kestro_widgets';
 
 afterEach(cleanup);
@@ -90,5 +91,111 @@ describe('KestroButtonWidget in a real layout', () => {
     render(<KestroButtonWidget text="Enter Token ID" onPressed={() => {}} options={saveOptions} />);
     const target = getComputedStyle(screen.getByRole('button'), '::before');
     expect(parseFloat(target.height)).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe("a button's look in a real layout", () => {
+  const ACCENT = 'rgb(0, 82, 204)';
+  const GREY = 'rgb(90, 92, 96)';
+  const css = (element: Element) => getComputedStyle(element);
+
+  it.each([
+    { name: 'enabled', pressable: true, disabledColor: GREY, drawn: ACCENT },
+    {
+      name: 'disabled, in its disabled colour',
+      pressable: false,
+      disabledColor: GREY,
+      drawn: GREY,
+    },
+    { name: 'disabled, without one', pressable: false, disabledColor: undefined, drawn: ACCENT },
+  ])('draws a button $name', ({ pressable, disabledColor, drawn }) => {
+    render(
+      <KestroButtonWidget
+        text="DONE"
+        onPressed={pressable ? () => {} : undefined}
+        options={{ ...saveOptions, disabledColor }}
+      />,
+    );
+    expect(css(screen.getByRole('button')).backgroundColor).toBe(drawn);
+  });
+
+  it('keeps its enabled colour while its action runs', async () => {
+    let finish!: () => void;
+    const options = { ...saveOptions, disabledColor: GREY };
+    render(
+      <KestroButtonWidget
+        text="Save and Load"
+        onPressed={() => new Promise<void>((resolve) => (finish = resolve))}
+        options={options}
+      />,
+    );
+    const button = screen.getByRole('button');
+    act(() => button.click());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(css(button).backgroundColor).toBe(ACCENT);
+    await act(async () => finish());
+  });
+
+  it('draws its outline, corners, shadow and label from its options', () => {
+    render(
+      <KestroButtonWidget
+        text="Try again"
+        onPressed={() => {}}
+        options={{
+          ...saveOptions,
+          color: themeColor('card'),
+          textStyle: { ...saveOptions.textStyle, color: themeColor('error') },
+          borderSide: { color: '#12151C', width: 2 },
+          borderRadius: { topLeft: 1, topRight: 2, bottomRight: 3, bottomLeft: 4 },
+        }}
+      />,
+    );
+    const button = screen.getByRole('button');
+    const label = labelOf(button);
+    expect(css(button)).toMatchObject({
+      backgroundColor: 'rgb(255, 255, 255)',
+      color: 'rgb(230, 84, 84)',
+      borderTopWidth: '2px',
+      borderTopColor: 'rgb(18, 21, 28)',
+      borderTopLeftRadius: '1px',
+      borderBottomLeftRadius: '4px',
+      paddingLeft: '24px',
+    });
+    expect(css(button).boxShadow).toMatch(/^rgba\(0, 0, 0, 0\.2\) 0px 2px 4\.6px/);
+    expect(css(label)).toMatchObject({ fontSize: '16px', fontWeight: '500' });
+    expect(css(label).fontFamily).toMatch(/^"?Inter"?,/);
+  });
+
+  it('keeps a configured colour from adding rules of its own', () => {
+    const rules = () => [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    const before = rules().length;
+    const hostile = `red} body { display: none } .x {`;
+    render(<KestroButtonWidget text="DONE" options={{ ...saveOptions, color: hostile }} />);
+    expect(rules()).toHaveLength(before);
+    expect(getComputedStyle(document.body).display).not.toBe('none');
+    expect(css(screen.getByRole('button')).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('draws an icon button at its size, in its icon colour', () => {
+    render(
+      <KestroIconButton
+        icon={{ glyph: <svg viewBox="0 0 24 24" />, size: 24, color: '#E65454' }}
+        label="Close"
+        borderRadius={30}
+        buttonSize={44}
+        borderColor="transparent"
+        borderWidth={1}
+        onPressed={() => {}}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Close' });
+    expect(button.getBoundingClientRect()).toMatchObject({ width: 44, height: 44 });
+    expect(css(button)).toMatchObject({
+      color: 'rgb(230, 84, 84)',
+      backgroundColor: 'rgba(0, 0, 0, 0)',
+      borderTopLeftRadius: '30px',
+    });
+    const icon = button.querySelector('svg')!.getBoundingClientRect();
+    expect([icon.width, icon.height]).toEqual([24, 24]);
   });
 });

@@ -49,8 +49,8 @@ describe('KestroButtonWidget', () => {
     expect(button).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('DONE')).not.toBeInTheDocument();
-    // Still in its enabled colour while running.
-    expect(button).toHaveStyle({ background: ACCENT_BLUE });
+    // Not disabled, so still drawn in its enabled colour while running.
+    expect(button).toBeEnabled();
 
     await act(async () => run.resolve());
     expect(screen.getByText('DONE')).toBeInTheDocument();
@@ -63,14 +63,10 @@ describe('KestroButtonWidget', () => {
     await act(async () => run.resolve());
   });
 
-  it.each([
-    { name: 'disabledColor', disabledColor: '#5A5C60', drawn: '#5A5C60' },
-    { name: 'color without a disabledColor', disabledColor: undefined, drawn: ACCENT_BLUE },
-  ])('without an action it is disabled and drawn in $name', async ({ disabledColor, drawn }) => {
-    render(<KestroButtonWidget text="DONE" options={{ ...doneOptions, disabledColor }} />);
+  it('without an action it is disabled, and a tap starts nothing', async () => {
+    render(<KestroButtonWidget text="DONE" options={doneOptions} />);
     const button = screen.getByRole('button', { name: 'DONE' });
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: drawn });
     await userEvent.setup().click(button);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
@@ -108,33 +104,29 @@ describe('KestroButtonWidget', () => {
   });
 });
 
-describe('the controls sheet', () => {
-  it('is one sheet for many buttons, and identical buttons share one class', () => {
-    render(
-      <>
-        {['1', '2', '3'].map((text) => (
-          <KestroButtonWidget key={text} text={text} onPressed={() => {}} options={doneOptions} />
-        ))}
-        <KestroButtonWidget text="4" options={doneOptions} />
-      </>,
-    );
-    expect(document.head.querySelectorAll('style#kestro-controls')).toHaveLength(1);
-    const [first, second, third, disabled] = screen.getAllByRole('button');
-    expect(second!.className).toBe(first!.className);
-    expect(third!.className).toBe(first!.className);
-    expect(disabled!.className).not.toBe(first!.className);
-    expect(first!.getAttribute('style')).toBeNull();
-  });
-
-  it('keeps a configured colour from adding rules of its own', () => {
-    const hostile = `red} body { display: none } .x {`;
-    render(<KestroButtonWidget text="DONE" options={{ ...doneOptions, color: hostile }} />);
-    const sheet = (document.getElementById('kestro-controls') as HTMLStyleElement).sheet!;
-    const body = [...sheet.cssRules].filter(
-      (rule) => rule instanceof CSSStyleRule && rule.selectorText === 'body',
-    );
-    expect(body).toHaveLength(0);
-    expect(getComputedStyle(document.body).display).not.toBe('none');
+describe("a button's look", () => {
+  it('is custom properties on the button itself: no style element, nothing left unset', () => {
+    render(<KestroButtonWidget text="DONE" options={{ ...doneOptions, width: undefined }} />);
+    const button = screen.getByRole('button', { name: 'DONE' });
+    const look = (name: string) => button.style.getPropertyValue(name);
+    expect(document.querySelectorAll('style')).toHaveLength(0);
+    expect({
+      bg: look('--button-bg'),
+      disabled: look('--button-disabled-bg'),
+      fg: look('--button-fg'),
+      width: look('--button-width'),
+      height: look('--button-height'),
+      size: look('--button-font-size'),
+      family: look('--button-font-family'),
+    }).toEqual({
+      bg: ACCENT_BLUE,
+      disabled: '#5A5C60',
+      fg: '#FFFFFF',
+      width: 'auto',
+      height: '50px',
+      size: '16px',
+      family: '"Plus Jakarta Sans", system-ui, sans-serif',
+    });
   });
 });
 

@@ -1,6 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { elevationShadow, fontFamilyCss, type TextStyle } from './kestro_theme';
+import './kestro_controls.css';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -55,7 +64,6 @@ export interface KestroButtonProps {
 }
 
 const MIN_AUTO_FONT_SIZE = 12;
-const SPINNER_SIZE = 23;
 const FALLBACK_FOREGROUND = '#FFFFFF';
 
 /**
@@ -72,24 +80,25 @@ export function KestroButtonWidget({ text, onPressed, options, onError }: Kestro
   const foreground = textStyle.color ?? FALLBACK_FOREGROUND;
   const fittedSize = useFittedFontSize(buttonRef, label, textStyle, width !== undefined);
 
-  const radius = options.borderRadius ?? 8;
-  const buttonClass = controlClass([
-    ...boxDeclarations(radius, options.borderSide),
-    ['width', width === undefined ? undefined : width === Infinity ? '100%' : `${width}px`],
-    ['height', `${options.height}px`],
-    ['padding', insetsCss(options.padding)],
-    ['background', onPressed ? options.color : (options.disabledColor ?? options.color)],
-    ['color', foreground],
-    ['box-shadow', elevationShadow(options.elevation)],
-    ['--kestro-splash', options.splashColor],
-  ]);
-  const labelClass = label === undefined ? '' : ` ${controlClass(labelDeclarations(textStyle))}`;
+  const look = lookProperties({
+    ...boxProperties(options.borderRadius ?? 8, options.borderSide),
+    '--button-width': width === undefined ? 'auto' : width === Infinity ? '100%' : `${width}px`,
+    '--button-height': `${options.height}px`,
+    '--button-padding': insetsCss(options.padding),
+    '--button-bg': options.color,
+    '--button-disabled-bg': options.disabledColor,
+    '--button-fg': foreground,
+    '--button-shadow': elevationShadow(options.elevation),
+    '--button-splash': options.splashColor,
+    ...(label === undefined ? {} : labelProperties(textStyle)),
+  });
 
   return (
     <button
       ref={buttonRef}
       type="button"
-      className={`kestro-tap ${buttonClass}`}
+      className="kestro-tap kestro-button"
+      style={look}
       disabled={!onPressed}
       aria-busy={loading || undefined}
       aria-label={text}
@@ -105,7 +114,7 @@ export function KestroButtonWidget({ text, onPressed, options, onError }: Kestro
         </span>
       ) : (
         <span
-          className={`kestro-label${labelClass}`}
+          className="kestro-label"
           style={fittedSize === undefined ? undefined : { fontSize: fittedSize }}
         >
           {label ?? ''}
@@ -241,136 +250,43 @@ function useFittedFontSize(
   return fitted;
 }
 
-type Declaration = readonly [property: string, value: string | undefined];
+/** A control's look: custom properties its rule in kestro_controls.css reads; unset ones are left out. */
+export type LookProperties = Record<`--${string}`, string | undefined>;
+
+/**
+ * The inline style of `properties`. A value is only ever a custom property's, set through the
+ * element's style one property at a time, so a configured colour can never add a rule.
+ */
+export function lookProperties(properties: LookProperties): CSSProperties {
+  return Object.fromEntries(
+    Object.entries(properties).filter(([, value]) => value !== undefined),
+  ) as CSSProperties;
+}
 
 /** Outline and corners of a control. */
-export function boxDeclarations(radius: BorderRadius, side: BorderSide): Declaration[] {
-  return [
-    ['border', `${side.width}px solid ${side.color}`],
-    [
-      'border-radius',
+export function boxProperties(radius: BorderRadius, side: BorderSide): LookProperties {
+  return {
+    '--button-border-width': `${side.width}px`,
+    '--button-border-color': side.color,
+    '--button-radius':
       typeof radius === 'number'
         ? `${radius}px`
         : `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`,
-    ],
-  ];
+  };
 }
 
-function labelDeclarations(style: TextStyle): Declaration[] {
-  return [
-    ['font-family', style.fontFamily === undefined ? undefined : fontFamilyCss(style.fontFamily)],
-    ['font-size', style.fontSize === undefined ? undefined : `${style.fontSize}px`],
-    ['font-weight', style.fontWeight === undefined ? undefined : String(style.fontWeight)],
-    ['font-style', style.fontStyle],
-    ['letter-spacing', style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`],
-  ];
+function labelProperties(style: TextStyle): LookProperties {
+  return {
+    '--button-font-family':
+      style.fontFamily === undefined ? undefined : fontFamilyCss(style.fontFamily),
+    '--button-font-size': style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    '--button-font-weight': style.fontWeight === undefined ? undefined : String(style.fontWeight),
+    '--button-font-style': style.fontStyle,
+    '--button-letter-spacing':
+      style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+  };
 }
 
 function insetsCss(insets: EdgeInsets): string {
   return `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
-}
-
-// Pseudo-elements and :active need a sheet; so do the per-look classes, which spare every button
-// on the board its own inline declarations.
-const CONTROL_CSS = `
-.kestro-tap {
-  position: relative;
-  display: inline-flex;
-  align-items: center;
-  justify-content: center;
-  box-sizing: border-box;
-  min-width: 0;
-  margin: 0;
-  font: inherit;
-  cursor: pointer;
-  -webkit-tap-highlight-color: transparent;
-  touch-action: manipulation;
-}
-.kestro-tap:disabled { cursor: default; }
-.kestro-tap::before {
-  content: '';
-  position: absolute;
-  left: 50%;
-  top: 50%;
-  width: max(100%, 44px);
-  height: max(100%, 44px);
-  transform: translate(-50%, -50%);
-}
-.kestro-tap::after {
-  content: '';
-  position: absolute;
-  inset: 0;
-  border-radius: inherit;
-  pointer-events: none;
-}
-.kestro-tap:active:not(:disabled)::after {
-  background: var(--kestro-splash, color-mix(in srgb, currentColor 12%, transparent));
-}
-.kestro-tap:focus-visible { outline: 2px solid #105DFB; outline-offset: 2px; }
-.kestro-label {
-  display: block;
-  min-width: 0;
-  white-space: nowrap;
-  overflow: hidden;
-  text-overflow: ellipsis;
-}
-.kestro-spinner-box { display: flex; justify-content: center; align-items: center; }
-.kestro-icon { display: flex; line-height: 0; }
-.kestro-icon > svg { width: 100%; height: 100%; }
-.kestro-spinner {
-  display: block;
-  box-sizing: border-box;
-  width: ${SPINNER_SIZE}px;
-  height: ${SPINNER_SIZE}px;
-  border: 2.5px solid currentColor;
-  border-right-color: transparent;
-  border-radius: 50%;
-  animation: kestro-spin 0.8s linear infinite;
-}
-@keyframes kestro-spin { to { transform: rotate(360deg); } }
-`;
-
-const CONTROL_SHEET_ID = 'kestro-controls';
-/** The class of each look used so far, by its declarations. */
-const lookClasses = new Map<string, string>();
-
-/** The controls' sheet, one per page. */
-function controlSheet(): CSSStyleSheet | null {
-  let element = document.getElementById(CONTROL_SHEET_ID) as HTMLStyleElement | null;
-  if (!element) {
-    element = document.createElement('style');
-    element.id = CONTROL_SHEET_ID;
-    element.textContent = CONTROL_CSS;
-    document.head.append(element);
-  }
-  return element.sheet;
-}
-
-// At load; a hot reload drops the old looks' rules, as its names start anew.
-if (typeof document !== 'undefined') {
-  const existing = document.getElementById(CONTROL_SHEET_ID);
-  if (existing) existing.textContent = CONTROL_CSS;
-  else controlSheet();
-}
-
-/**
- * A class drawing `declarations` (unset values left out), one rule per distinct look: a board of
- * identical buttons shares one rule. Values are set through the rule's style, one property at a
- * time, so a configured colour can never add a rule of its own.
- */
-export function controlClass(declarations: readonly Declaration[]): string {
-  const set = declarations.filter((d): d is readonly [string, string] => d[1] !== undefined);
-  const key = set.map(([property, value]) => `${property}:${value}`).join(';');
-  let name = lookClasses.get(key);
-  if (name !== undefined) return name;
-  name = `kestro-look-${lookClasses.size}`;
-  lookClasses.set(key, name);
-  const sheet = typeof document === 'undefined' ? null : controlSheet();
-  if (sheet) {
-    const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)];
-    if (rule instanceof CSSStyleRule) {
-      for (const [property, value] of set) rule.style.setProperty(property, value);
-    }
-  }
-  return name;
 }
