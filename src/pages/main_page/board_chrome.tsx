@@ -1,24 +1,25 @@
 import { format } from 'date-fns';
-import { Fragment, type CSSProperties } from 'react';
-import {
-  ACCENT_BLUE,
-  elevationShadow,
-  KestroTheme,
-  override,
-  textStyleToCss,
-} from '../../kestro/kestro_theme';
+import { Fragment } from 'react';
+import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
-import { KestroButtonWidget } from '../../kestro/kestro_widgets';
+import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { saveButtonOptions } from '../settings_modal/settings_modal_widget';
+import './board_chrome.css';
 
 // The board's chrome around its card: header, footer, the token prompt, and what the board says
 // when the order service cannot be reached.
 
 const theme = KestroTheme.of();
-const WHITE = '#FFFFFF';
 const IMAGES = `${import.meta.env.BASE_URL}assets/images/`;
 // The same look as the sheet's "Save and Load".
 const tokenButton = saveButtonOptions(theme);
+// White on the banner's red, its label in the red.
+const bannerButton: KestroButtonOptions = {
+  ...tokenButton,
+  color: themeColor('card'),
+  textStyle: { ...tokenButton.textStyle, color: themeColor('error') },
+  elevation: 0,
+};
 
 /** The banner of a listing that could not be read: the card keeps what it showed. */
 export function UnreachableBanner({
@@ -29,8 +30,8 @@ export function UnreachableBanner({
   onTryAgain: () => Promise<void>;
 }) {
   return (
-    <div role="status" style={bannerStyle}>
-      <span style={{ flex: 1, minWidth: 0 }}>
+    <div role="status" className="board-banner">
+      <span className="board-banner-text">
         Can&apos;t reach the order service. Showing orders from{' '}
         <bdi>{format(new Date(shownAt), 'h:mm a')}</bdi>.
       </span>
@@ -48,19 +49,19 @@ export function UnreachableView({
   onTryAgain: () => Promise<void>;
 }) {
   return (
-    <section aria-label="Order service unreachable" style={unreachableViewStyle}>
+    <section aria-label="Order service unreachable" className="board-unreachable">
       <img
         src={`${IMAGES}Group_4807.svg`}
         alt=""
         width={248}
         height={248}
-        style={{ width: 248, height: 248, borderRadius: 8, flexShrink: 0 }}
+        className="board-picture"
       />
-      <h2 style={panelTitleStyle}>Can&apos;t reach the order service</h2>
+      <h2 className="board-panel-title">Can&apos;t reach the order service</h2>
       {nextTickAt === null ? null : (
-        <p style={panelTextStyle}>Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
+        <p className="board-panel-text">Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
       )}
-      <div style={{ marginTop: 40 }}>
+      <div className="board-panel-action">
         <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={tokenButton} />
       </div>
     </section>
@@ -76,18 +77,18 @@ export function Header({ onSettings }: { onSettings: () => Promise<void> }) {
           alt="Zentrel"
           width={140.3}
           height={30}
-          style={{ width: 140.3, height: 30, objectFit: 'cover', flexShrink: 0 }}
+          className="board-logo"
         />,
-        <div style={separatorStyle} />,
-        <span style={wordmarkStyle}>KDS</span>,
+        <div className="board-separator" />,
+        <span className="board-wordmark">KDS</span>,
       ],
-      <div style={{ width: 5, flexShrink: 0 }} />,
+      <div className="board-brand-gap" />,
     ),
-    <div style={{ width: 30, flexShrink: 0 }} />,
+    <div className="board-brand-lead" />,
   );
   return (
-    <header style={headerStyle}>
-      <div style={brandStyle}>
+    <header className="board-header">
+      <div className="board-brand">
         {brand.map((node, i) => (
           <Fragment key={i}>{node}</Fragment>
         ))}
@@ -96,7 +97,7 @@ export function Header({ onSettings }: { onSettings: () => Promise<void> }) {
         type="button"
         aria-label="Settings"
         onClick={() => void onSettings()}
-        style={gearButtonStyle}
+        className="board-gear"
       >
         <GearIcon />
       </button>
@@ -106,18 +107,18 @@ export function Header({ onSettings }: { onSettings: () => Promise<void> }) {
 
 export function TokenPanel({ onEnterToken }: { onEnterToken: () => Promise<void> }) {
   return (
-    <section aria-label="Token ID missing" style={panelStyle}>
-      <div style={panelColumnStyle}>
+    <section aria-label="Token ID missing" className="board-token-panel">
+      <div className="board-token-column">
         <img
           src={`${IMAGES}Group_4807.svg`}
           alt=""
           width={248}
           height={248}
-          style={{ width: 248, height: 248, borderRadius: 8, flexShrink: 0 }}
+          className="board-picture"
         />
-        <h1 style={panelTitleStyle}>Please Enter Token ID</h1>
-        <p style={panelTextStyle}> It seems that you don&apos;t have a token ID.</p>
-        <div style={{ marginTop: 40 }}>
+        <h1 className="board-panel-title">Please Enter Token ID</h1>
+        <p className="board-panel-text"> It seems that you don&apos;t have a token ID.</p>
+        <div className="board-panel-action">
           <KestroButtonWidget
             text="Enter Token ID"
             onPressed={onEnterToken}
@@ -131,136 +132,18 @@ export function TokenPanel({ onEnterToken }: { onEnterToken: () => Promise<void>
 
 export function Footer() {
   return (
-    <footer style={footerStyle}>
-      <span style={footerText}>Powered by </span>
-      <span style={{ ...footerText, fontWeight: 700 }}>TOLVEX</span>
+    <footer className="board-footer">
+      <span className="board-footer-text">Powered by </span>
+      <span className="board-footer-text board-footer-name">TOLVEX</span>
     </footer>
   );
 }
 
-/** The outlined gear, 36 across, in `primaryText`. */
+/** The outlined gear, 36 across, in the button's colour (the theme's primary text). */
 function GearIcon() {
   return (
-    <svg width={36} height={36} viewBox="0 0 24 24" aria-hidden="true" fill={theme.primaryText}>
+    <svg width={36} height={36} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
       <path d="M19.43 12.98c.04-.32.07-.64.07-.98s-.03-.66-.07-.98l2.11-1.65a.5.5 0 0 0 .12-.64l-2-3.46a.5.5 0 0 0-.6-.22l-2.49 1a7.3 7.3 0 0 0-1.69-.98l-.38-2.65A.49.49 0 0 0 14 2h-4a.49.49 0 0 0-.49.42l-.38 2.65c-.61.25-1.17.59-1.69.98l-2.49-1a.5.5 0 0 0-.61.22l-2 3.46a.49.49 0 0 0 .12.64l2.11 1.65c-.04.32-.07.65-.07.98s.03.66.07.98l-2.11 1.65a.5.5 0 0 0-.12.64l2 3.46a.5.5 0 0 0 .6.22l2.49-1c.52.4 1.08.73 1.69.98l.38 2.65c.03.24.24.42.49.42h4c.25 0 .46-.18.49-.42l.38-2.65c.61-.25 1.17-.59 1.69-.98l2.49 1a.5.5 0 0 0 .61-.22l2-3.46a.5.5 0 0 0-.12-.64l-2.11-1.65zm-1.98-1.71c.04.31.05.52.05.73s-.02.43-.05.73l-.14 1.13.89.7 1.08.84-.7 1.21-1.27-.51-1.04-.42-.9.68c-.43.32-.84.56-1.25.73l-1.06.43-.16 1.13-.2 1.35h-1.4l-.19-1.35-.16-1.13-1.06-.43c-.43-.18-.83-.41-1.23-.71l-.91-.7-1.06.43-1.27.51-.7-1.21 1.08-.84.89-.7-.14-1.13c-.03-.31-.05-.54-.05-.74s.02-.43.05-.73l.14-1.13-.89-.7-1.08-.84.7-1.21 1.27.51 1.04.42.9-.68c.43-.32.84-.56 1.25-.73l1.06-.43.16-1.13.2-1.35h1.39l.19 1.35.16 1.13 1.06.43c.43.18.83.41 1.23.71l.91.7 1.06-.43 1.27-.51.7 1.21-1.07.85-.89.7.14 1.13zM12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z" />
     </svg>
   );
 }
-
-const interText = (size?: number) =>
-  textStyleToCss(
-    override(theme.bodyMedium, { fontFamily: 'Inter', color: ACCENT_BLUE, fontSize: size }),
-  );
-
-const headerStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  flexShrink: 0,
-  height: 80,
-  margin: '10px 20px 0',
-  paddingRight: 20,
-  background: WHITE,
-  borderRadius: 10,
-  boxShadow: elevationShadow(1),
-};
-const brandStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
-const separatorStyle: CSSProperties = {
-  width: 3,
-  height: 40,
-  flexShrink: 0,
-  background: theme.secondaryText,
-  opacity: 0.6,
-};
-const wordmarkStyle: CSSProperties = {
-  ...textStyleToCss(
-    override(theme.bodyMedium, {
-      fontFamily: 'Inter',
-      color: ACCENT_BLUE,
-      fontSize: 43,
-      fontWeight: 700,
-      fontStyle: 'italic',
-    }),
-  ),
-  lineHeight: 1,
-};
-const gearButtonStyle: CSSProperties = {
-  display: 'flex',
-  flexShrink: 0,
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-const bannerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  flexWrap: 'wrap',
-  gap: 12,
-  ...textStyleToCss(
-    override(theme.bodyMedium, {
-      fontFamily: 'Inter',
-      color: WHITE,
-      fontSize: 18,
-      fontWeight: 700,
-    }),
-  ),
-  flexShrink: 0,
-  margin: '10px 10px 0',
-  padding: '12px 16px',
-  borderRadius: 8,
-  background: theme.error,
-  lineHeight: 1.3,
-};
-const bannerButton = {
-  ...tokenButton,
-  color: WHITE,
-  textStyle: { ...tokenButton.textStyle, color: theme.error },
-  elevation: 0,
-};
-const unreachableViewStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  textAlign: 'center',
-};
-const panelStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  zIndex: 3,
-  display: 'flex',
-  background: WHITE,
-  borderRadius: 10,
-  overflowY: 'auto',
-};
-const panelColumnStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  margin: 'auto',
-  padding: '20px 10px',
-  textAlign: 'center',
-};
-const panelTitleStyle: CSSProperties = {
-  ...textStyleToCss(
-    override(theme.headlineMedium, { fontFamily: 'Readex Pro', fontSize: 26, fontWeight: 700 }),
-  ),
-  margin: '40px 0 0',
-};
-const panelTextStyle: CSSProperties = {
-  ...textStyleToCss(override(theme.labelMedium, { fontFamily: 'Inter' })),
-  margin: '10px 0 0',
-  whiteSpace: 'pre-wrap',
-};
-const footerText = interText(20);
-const footerStyle: CSSProperties = {
-  flexShrink: 0,
-  marginBottom: 10,
-  textAlign: 'center',
-  lineHeight: 1.2,
-};

@@ -1,8 +1,7 @@
-import { useLayoutEffect, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type MouseEvent } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { elevationShadow, KestroTheme } from '../../kestro/kestro_theme';
 import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
@@ -12,9 +11,7 @@ import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from '
 import { PullArea } from './pull_to_refresh';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
-
-const theme = KestroTheme.of();
-const WHITE = '#FFFFFF';
+import './main_page.css';
 
 /**
  * The order board: header, the card with the tickets (or the skeleton, or the empty view), the
@@ -45,14 +42,14 @@ export function MainPageWidget() {
 
   const tokenMissing = appState.tokenID === '';
   return (
-    <div style={pageStyle} onClick={(e) => tapOutside(e, model.pageFocusNode)}>
-      <div ref={model.pageFocusNode.ref} tabIndex={-1} style={{ outline: 'none' }} />
+    <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
+      <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
       <Header onSettings={() => openSettings(model, true)} />
-      <main style={cardStyle}>
+      <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
         ) : null}
-        <div style={cardContentStyle}>
+        <div className="board-card-content">
           <BoardCardContent
             board={board}
             nextTickAt={model.nextTickAt}
@@ -72,7 +69,7 @@ export function MainPageWidget() {
 async function openSettings(model: MainPageModel, useSafeArea: boolean): Promise<void> {
   await openBottomSheet(
     () => (
-      <div onClick={(e) => tapOutside(e, null)} style={{ display: 'contents' }}>
+      <div onClick={(e) => tapOutside(e, null)} className="board-sheet-content">
         <SettingsModalWidget onTokenSaved={model.reload} />
       </div>
     ),
@@ -130,34 +127,3 @@ function tapOutside(event: MouseEvent, focusNode: FocusHandle | null) {
   if (focusNode) focusNode.focus();
   if (!focusNode?.hasFocus && active instanceof HTMLElement) active.blur();
 }
-
-const pageStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100dvh',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
-  background: theme.primaryBackground,
-  overflow: 'hidden',
-};
-const cardStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  margin: 20,
-  background: WHITE,
-  borderRadius: 10,
-  boxShadow: elevationShadow(1),
-  overflow: 'hidden',
-};
-const cardContentStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  flex: 1,
-  minHeight: 0,
-  padding: 10,
-};

@@ -3,11 +3,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { ACCENT_BLUE } from '../../kestro/kestro_theme';
+import './pull_to_refresh.css';
 
 /** How far the indicator must be pulled (CSS px, after the drag's resistance) to refresh. */
 export const PULL_TRIGGER = 64;
@@ -15,6 +14,7 @@ const PULL_MAX = 110;
 const RESISTANCE = 0.5;
 // Movement below this is a tap, not a pull.
 const SLOP = 6;
+// The indicator's diameter, as pull_to_refresh.css draws it.
 const INDICATOR_SIZE = 40;
 
 interface Drag {
@@ -135,14 +135,12 @@ export function PullArea({
   const scrollRef = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scrollRef, onRefresh);
   return (
-    <div style={pullFrameStyle}>
+    <div className="pull-area">
       <PullIndicator pull={pull} refreshing={refreshing} />
-      <div ref={scrollRef} data-testid="pull-area" style={pullScrollStyle}>
+      <div ref={scrollRef} data-testid="pull-area" className="pull-area-scroll">
         <div
-          style={{
-            height: 'calc(100% + 1px)',
-            transform: pull > 0 ? `translateY(${pull}px)` : undefined,
-          }}
+          className="pull-area-content"
+          style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
         >
           {children}
         </div>
@@ -150,16 +148,6 @@ export function PullArea({
     </div>
   );
 }
-
-const pullFrameStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
-const pullScrollStyle: CSSProperties = {
-  height: '100%',
-  overflowY: 'auto',
-  overflowX: 'hidden',
-  overscrollBehaviorY: 'contain',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-};
 
 /** A mouse released on the control it was pressed on would click it: a pull is never a tap. */
 function swallowNextClick() {
@@ -176,24 +164,6 @@ function swallowNextClick() {
 export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
   if (pull <= 0 && !refreshing) return null;
   const progress = Math.min(1, pull / PULL_TRIGGER);
-  const style: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    left: '50%',
-    zIndex: 2,
-    width: INDICATOR_SIZE,
-    height: INDICATOR_SIZE,
-    marginLeft: -INDICATOR_SIZE / 2,
-    borderRadius: '50%',
-    background: '#FFFFFF',
-    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    transform: `translateY(${pull - INDICATOR_SIZE + 10}px)`,
-    opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
-    pointerEvents: 'none',
-  };
   const arc = refreshing ? 0.75 : 0.8 * progress;
   const circumference = 2 * Math.PI * 9;
   return (
@@ -201,26 +171,24 @@ export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: 
       role="progressbar"
       aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
       data-testid="pull-indicator"
-      style={style}
+      className="pull-indicator"
+      style={{
+        transform: `translateY(${pull - INDICATOR_SIZE + 10}px)`,
+        opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
+      }}
     >
-      <style href="kestro-pull" precedence="default">
-        {'@keyframes kestro-pull-spin { to { transform: rotate(360deg); } }'}
-      </style>
       <svg
         width={24}
         height={24}
         viewBox="0 0 24 24"
-        style={{
-          transform: refreshing ? undefined : `rotate(${progress * 270}deg)`,
-          animation: refreshing ? 'kestro-pull-spin 0.9s linear infinite' : undefined,
-        }}
+        className={refreshing ? 'pull-indicator-spinning' : undefined}
+        style={refreshing ? undefined : { transform: `rotate(${progress * 270}deg)` }}
       >
         <circle
           cx={12}
           cy={12}
           r={9}
           fill="none"
-          stroke={ACCENT_BLUE}
           strokeWidth={2.5}
           strokeLinecap="round"
           strokeDasharray={`${arc * circumference} ${circumference}`}
