@@ -56,51 +56,30 @@ function setup() {
   return { open, closed };
 }
 
-const dialogs = () => screen.queryAllByRole('dialog').filter((d) => !d.closest('[inert]'));
+const isOpen = (title: string) => screen.queryByRole('dialog', { name: title }) !== null;
 
+// Focus, Escape and the page behind are the browser's: see bottom_sheet.browser.test.tsx.
 describe('BottomSheetHost', () => {
-  it('shows a modal dialog named by its title, moves focus in and gives it back on close', async () => {
-    const user = userEvent.setup();
-    const { open } = setup();
-    screen.getByRole('button', { name: 'Opener' }).focus();
-    const closed = open('Token');
-    const dialog = screen.getByRole('dialog', { name: 'Token' });
-    expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(dialog).toHaveFocus();
-
-    // Tab stays inside the sheet: field, close button, then round to the field again.
-    await user.tab();
-    expect(screen.getByRole('textbox', { name: 'Token field' })).toHaveFocus();
-    await user.tab();
-    await user.tab();
-    expect(screen.getByRole('textbox', { name: 'Token field' })).toHaveFocus();
-
-    await user.keyboard('{Escape}');
-    await closed;
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Opener' })).toHaveFocus();
-  });
-
   it.each([
-    ['Escape', async () => userEvent.keyboard('{Escape}')],
     ['the back action', async () => void act(() => dispatchBackAction())],
+    ['a tap on the backdrop', async () => userEvent.click(screen.getAllByRole('dialog').at(-1)!)],
     [
-      'a tap on the backdrop',
-      async () => userEvent.click(screen.getAllByTestId('sheet-barrier').at(-1)!),
+      'a tap on the strip beside the card',
+      async () => userEvent.click(screen.getAllByRole('dialog').at(-1)!.firstElementChild!),
     ],
   ])('%s closes only the topmost of two sheets', async (_, dismiss) => {
     const { open, closed } = setup();
     open('First');
     open('Second');
-    expect(dialogs()).toHaveLength(2);
 
     await dismiss();
     await waitFor(() => expect(closed).toEqual(['Second']));
-    expect(dialogs().map((d) => d.getAttribute('aria-labelledby'))).toHaveLength(1);
-    expect(screen.getByRole('dialog', { name: 'First' })).toBeInTheDocument();
+    expect(isOpen('Second')).toBe(false);
+    expect(isOpen('First')).toBe(true);
 
     await dismiss();
     await waitFor(() => expect(closed).toEqual(['Second', 'First']));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(dispatchBackAction()).toBe(false);
   });
 
@@ -112,7 +91,7 @@ describe('BottomSheetHost', () => {
     await user.click(screen.getByRole('textbox', { name: 'Token field' }));
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(closed).toEqual([]);
-    expect(screen.getByRole('dialog', { name: 'Token' })).toBeInTheDocument();
+    expect(isOpen('Token')).toBe(true);
   });
 
   it('closes a sheet once however often its content asks, and nothing under it', async () => {
@@ -124,7 +103,30 @@ describe('BottomSheetHost', () => {
     await waitFor(() => expect(closed).toEqual(['Second']));
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(closed).toEqual(['Second']);
-    expect(screen.getByRole('dialog', { name: 'First' })).toBeInTheDocument();
+    expect(isOpen('First')).toBe(true);
+  });
+
+  it('takes a dialog the platform closed off the stack at once, without waiting to slide away', async () => {
+    const { open, closed } = setup();
+    open('First');
+    const second = open('Second');
+    act(() => (screen.getByRole('dialog', { name: 'Second' }) as HTMLDialogElement).close());
+    await second;
+    expect(closed).toEqual(['Second']);
+    expect(isOpen('Second')).toBe(false);
+
+    // The back action now belongs to the sheet left open.
+    act(() => void dispatchBackAction());
+    await waitFor(() => expect(closed).toEqual(['Second', 'First']));
+  });
+
+  it('settles sheets that no host shows once they are closed', async () => {
+    let pending!: Promise<void>;
+    act(() => {
+      pending = openBottomSheet(() => <p>Nowhere</p>, { useSafeArea: false });
+    });
+    act(() => closeAllBottomSheets());
+    await expect(pending).resolves.toBeUndefined();
   });
 });
 

@@ -7,10 +7,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { onBackAction } from '../platform/back_action';
+import './bottom_sheet.css';
 
 export interface BottomSheetOptions {
   /** Keep the sheet inside the platform's safe area (notches, system bars). */
@@ -26,12 +28,14 @@ interface SheetEntry {
   closing: boolean;
 }
 
-/** How long a closed sheet stays on screen to slide away before it is removed. */
+/** How long a closed sheet stays on screen to slide away before its dialog closes (the .css too). */
 export const SHEET_EXIT_MS = 200;
 
 // One stack for the app: the opener and the host need not share a component tree.
 let sheets: readonly SheetEntry[] = [];
 let nextId = 1;
+// The mounted dialog of each sheet, by id, so closing a sheet can close its dialog.
+const dialogs = new Map<number, HTMLDialogElement>();
 const listeners = new Set<() => void>();
 
 function publish(next: readonly SheetEntry[]) {
@@ -68,24 +72,32 @@ export function openBottomSheet(
   });
 }
 
-/** Closes sheet `id`; closing one that is already closing or gone does nothing. */
+/**
+ * Starts closing sheet `id`: it slides away, then its dialog is closed, which hands focus back to
+ * where it was before the sheet opened. Closing one that is already closing or gone does nothing.
+ */
 function closeSheet(id: number): void {
   const entry = sheets.find((s) => s.id === id);
   if (!entry || entry.closing) return;
   publish(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
   setTimeout(() => {
-    publish(sheets.filter((s) => s.id !== id));
-    entry.resolve();
+    dialogs.get(id)?.close();
+    // Also here, not only on the close event: with no host rendered there is no dialog to fire it.
+    removeSheet(id);
   }, SHEET_EXIT_MS);
+}
+
+/** Takes a closed sheet off the stack and settles its promise; a second call does nothing. */
+function removeSheet(id: number): void {
+  const entry = sheets.find((s) => s.id === id);
+  if (!entry) return;
+  publish(sheets.filter((s) => s.id !== id));
+  entry.resolve();
 }
 
 /** Closes every open sheet, topmost first (when the page that opened them goes away). */
 export function closeAllBottomSheets(): void {
   for (const sheet of [...sheets].reverse()) closeSheet(sheet.id);
-}
-
-function topmostOpen(): SheetEntry | undefined {
-  return sheets.findLast((s) => !s.closing);
 }
 
 interface SheetScope {
@@ -117,59 +129,37 @@ export function BottomSheetHost() {
   );
   const keyboardInset = useKeyboardInset();
 
-  useEffect(() => {
-    if (!open.some((s) => !s.closing)) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const top = topmostOpen();
-      if (event.key !== 'Escape' || !top) return;
-      event.preventDefault();
-      closeSheet(top.id);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [open]);
-
   if (typeof document === 'undefined') return null;
   return createPortal(
-    <>
-      <style href="kestro-bottom-sheet" precedence="default">
-        {SHEET_CSS}
-      </style>
-      {open.map((entry, index) => (
-        <Sheet key={entry.id} entry={entry} depth={index} keyboardInset={keyboardInset} />
-      ))}
-    </>,
+    open.map((entry) => <Sheet key={entry.id} entry={entry} keyboardInset={keyboardInset} />),
     document.body,
   );
 }
 
-function Sheet({
-  entry,
-  depth,
-  keyboardInset,
-}: {
-  entry: SheetEntry;
-  depth: number;
-  keyboardInset: number;
-}) {
-  const dialog = useRef<HTMLDivElement>(null);
+function Sheet({ entry, keyboardInset }: { entry: SheetEntry; keyboardInset: number }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const [scope] = useState<SheetScope>(() => ({
     close: () => closeSheet(entry.id),
     titleId: entry.titleId,
   }));
-  const { closing } = entry;
+  const { closing, id } = entry;
 
-  // Focus moves in when the sheet opens and goes back to where it was as soon as it starts closing.
-  const focusBefore = useRef<Element | null>(null);
+  // Mounted in stack order, so each sheet enters the top layer above the ones opened before it.
+  // The platform focuses the autofocus element, the sheet's body as it always has been: focusing
+  // the field would raise the on-screen keyboard. React renders no autofocus attribute itself.
   useLayoutEffect(() => {
-    focusBefore.current = document.activeElement;
-    dialog.current?.focus({ preventScroll: true });
-  }, []);
-  useLayoutEffect(() => {
-    if (!closing) return;
-    const before = focusBefore.current;
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  }, [closing]);
+    const element = dialog.current;
+    if (!element) return;
+    dialogs.set(id, element);
+    if (!element.open) {
+      body.current?.setAttribute('autofocus', '');
+      element.showModal();
+    }
+    return () => {
+      if (dialogs.get(id) === element) dialogs.delete(id);
+    };
+  }, [id]);
 
   // The back action takes the latest subscriber, which is the topmost open sheet.
   useEffect(() => {
@@ -179,17 +169,33 @@ function Sheet({
 
   const safe = (side: 'top' | 'right' | 'bottom' | 'left') =>
     entry.useSafeArea ? `env(safe-area-inset-${side}, 0px)` : '0px';
+  // A tap beside the card (the dimmed page, the blurred strip, the margins of a narrow card)
+  // dismisses; a tap on the card itself does not.
+  const onTapBeside = (event: MouseEvent<HTMLElement>) => {
+    if (event.target === event.currentTarget) scope.close();
+  };
 
   return (
-    <div
+    <dialog
+      ref={dialog}
+      // The board tells taps inside a sheet by this attribute.
+      role="dialog"
+      aria-labelledby={entry.titleId}
       className="kestro-sheet-layer"
       data-closing={closing || undefined}
-      inert={closing}
-      style={{ zIndex: 1000 + depth }}
+      onClick={onTapBeside}
+      onCancel={(event) => {
+        // Escape: slide away first. A cancel the platform does not let us hold (no user gesture
+        // since the last one) closes the dialog at once, and its close event takes it off the stack.
+        if (!event.cancelable) return;
+        event.preventDefault();
+        scope.close();
+      }}
+      onClose={() => removeSheet(id)}
     >
-      <div className="kestro-sheet-barrier" data-testid="sheet-barrier" onClick={scope.close} />
       <div
         className="kestro-sheet"
+        inert={closing}
         style={{
           bottom: keyboardInset,
           paddingTop: safe('top'),
@@ -198,51 +204,14 @@ function Sheet({
           paddingLeft: safe('left'),
           maxHeight: `calc(100% - ${keyboardInset}px)`,
         }}
-        onClick={(event) => {
-          // A tap beside the card, on the blurred strip itself, dismisses like the barrier.
-          if (event.target === event.currentTarget) scope.close();
-        }}
+        onClick={onTapBeside}
       >
-        <div
-          ref={dialog}
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={entry.titleId}
-          tabIndex={-1}
-          className="kestro-sheet-dialog"
-          onKeyDown={(event) => trapTab(event.nativeEvent, event.currentTarget)}
-          onClick={(event) => {
-            if (event.target === event.currentTarget) scope.close();
-          }}
-        >
+        <div ref={body} tabIndex={-1} className="kestro-sheet-body" onClick={onTapBeside}>
           <SheetContext.Provider value={scope}>{entry.render()}</SheetContext.Provider>
         </div>
       </div>
-    </div>
+    </dialog>
   );
-}
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab inside the sheet: the page behind it is modal-blocked. */
-function trapTab(event: KeyboardEvent, container: HTMLElement) {
-  if (event.key !== 'Tab') return;
-  const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!first || !last) {
-    event.preventDefault();
-    return;
-  }
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === container)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /** How far the on-screen keyboard covers the layout viewport's bottom, in CSS pixels. */
@@ -269,30 +238,3 @@ function useKeyboardInset(): number {
   }, []);
   return inset;
 }
-
-// CSS backdrop-filter takes one radius: 9px sits between the sheet's horizontal 10 and vertical 8.
-const SHEET_CSS = `
-.kestro-sheet-layer { position: fixed; inset: 0; overflow: hidden; }
-.kestro-sheet-barrier {
-  position: absolute; inset: 0; background: rgba(0, 0, 0, 0.54);
-  animation: kestro-sheet-fade ${SHEET_EXIT_MS}ms ease-out both;
-}
-.kestro-sheet {
-  position: absolute; left: 0; right: 0; box-sizing: border-box;
-  display: flex; flex-direction: column; justify-content: flex-end;
-  -webkit-backdrop-filter: blur(9px); backdrop-filter: blur(9px);
-  animation: kestro-sheet-rise ${SHEET_EXIT_MS}ms ease-out both;
-}
-.kestro-sheet-dialog {
-  display: flex; justify-content: center; outline: none; min-height: 0; overflow-y: auto;
-}
-.kestro-sheet-layer[data-closing] .kestro-sheet-barrier { animation-name: kestro-sheet-fade-out; }
-.kestro-sheet-layer[data-closing] .kestro-sheet { animation-name: kestro-sheet-sink; }
-@keyframes kestro-sheet-fade { from { opacity: 0; } }
-@keyframes kestro-sheet-fade-out { to { opacity: 0; } }
-@keyframes kestro-sheet-rise { from { transform: translateY(100%); } }
-@keyframes kestro-sheet-sink { to { transform: translateY(100%); } }
-@media (prefers-reduced-motion: reduce) {
-  .kestro-sheet-barrier, .kestro-sheet { animation: none; }
-}
-`;

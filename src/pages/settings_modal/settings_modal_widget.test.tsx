@@ -134,7 +134,7 @@ describe('SettingsModalWidget', () => {
     const closed = open();
     await save();
     expect(state.isLoading).toBe(true);
-    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
     await closed;
     expect(state.isLoading).toBe(true);
 
