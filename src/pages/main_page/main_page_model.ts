@@ -7,6 +7,8 @@ import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
+import { MinuteClock } from './order_age';
+import type { OrderAgeDisplay } from './order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
 
@@ -99,6 +101,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   readonly #listeners = new Set<() => void>();
   #version = 0;
   #stopSettings: (() => void) | undefined;
+  /** The board's one clock for the tickets' ages. */
+  readonly ageClock = new MinuteClock();
+  #ageDisplay: OrderAgeDisplay | null | undefined;
 
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
@@ -170,6 +175,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.refreshTimer?.cancel();
     document.removeEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings?.();
+    this.ageClock.stop();
     this.abortListings();
   }
 
@@ -183,6 +189,14 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings = this.deps?.appState.onSettingChange((row) => {
       if (row === settings.refreshSeconds) this.refreshPeriodChanged();
+      if (
+        row === settings.orderAge ||
+        row === settings.ageAmberMinutes ||
+        row === settings.ageRedMinutes
+      ) {
+        this.#ageDisplay = undefined;
+        this.rebuild();
+      }
     });
   }
 
@@ -223,6 +237,23 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       return;
     if (Date.now() - this.lastTickAt > this.refreshPeriodMs) this.#startTimer();
   };
+
+  /** What the tickets need to show their age; null while order age is off. Kept while unchanged. */
+  get orderAgeDisplay(): OrderAgeDisplay | null {
+    if (this.#ageDisplay !== undefined) return this.#ageDisplay;
+    const appState = this.deps?.appState;
+    this.#ageDisplay =
+      appState && appState.setting(settings.orderAge)
+        ? {
+            clock: this.ageClock,
+            limits: {
+              amber: appState.setting(settings.ageAmberMinutes),
+              red: appState.setting(settings.ageRedMinutes),
+            },
+          }
+        : null;
+    return this.#ageDisplay;
+  }
 
   /** When the next tick is due (epoch ms); null before the cycle has ticked. */
   get nextTickAt(): number | null {

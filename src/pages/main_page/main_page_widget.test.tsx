@@ -272,6 +272,41 @@ describe('a slow or silent service', () => {
   });
 });
 
+describe('order age', () => {
+  const now = Date.parse('2026-03-02T21:05:00Z');
+  const aged = (id: number, minutesAgo: number) => ({
+    id,
+    invoice_number: `A-${id}`,
+    updated_at: Math.floor(now / 1000) - minutesAgo * 60 - 30,
+    items: [{ quantity: 1, name: 'Soup' }],
+  });
+  const ages = () =>
+    tickets().map((t) => {
+      const tag = t.querySelector<HTMLElement>('.order-ticket-age');
+      return tag ? `${tag.textContent} ${tag.dataset.level}` : null;
+    });
+
+  it('shows nothing while off, and each ticket its age once on, moving on the minute', async () => {
+    const { token } = demo.addTenant({ invoices: [aged(1, 0), aged(2, 4), aged(3, 7)] });
+    const { state } = startBoard(token);
+    await until(() => expect(tickets()).toHaveLength(3));
+    expect(ages()).toEqual([null, null, null]);
+
+    act(() => state.changeSetting(settings.orderAge, true));
+    expect(ages()).toEqual(['0 min fresh', '4 min fresh', '7 min amber']);
+    const renders = ticketRenders();
+    // The next tick of the shared clock, on the minute.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(ages()).toEqual(['1 min fresh', '5 min amber', '8 min ! red']);
+    expect(ticketRenders()).toBe(renders);
+
+    act(() => state.changeSetting(settings.ageAmberMinutes, 1));
+    expect(ages()).toEqual(['1 min amber', '5 min amber', '8 min ! red']);
+    act(() => state.changeSetting(settings.orderAge, false));
+    expect(ages()).toEqual([null, null, null]);
+  });
+});
+
 describe('done marks', () => {
   it('stay while the refresh runs and until its answer replaces the board', async () => {
     startBoard();

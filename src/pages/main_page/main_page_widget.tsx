@@ -8,6 +8,7 @@ import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { MainPageModel, type BoardView } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
+import { OrderAgeContext } from './order_age_tag';
 import { PullArea } from './pull_to_refresh';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
@@ -50,12 +51,14 @@ export function MainPageWidget() {
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
         ) : null}
         <div className="board-card-content">
-          <BoardCardContent
-            board={board}
-            nextTickAt={model.nextTickAt}
-            onDone={model.rebuild}
-            onPull={model.pullRefresh}
-          />
+          <OrderAgeContext.Provider value={model.orderAgeDisplay}>
+            <BoardCardContent
+              board={board}
+              nextTickAt={model.nextTickAt}
+              onDone={model.rebuild}
+              onPull={model.pullRefresh}
+            />
+          </OrderAgeContext.Provider>
         </div>
         {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
       </main>

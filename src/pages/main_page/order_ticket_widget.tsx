@@ -4,6 +4,7 @@ import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { OrderAgeTag } from './order_age_tag';
 import { readTicket, type TicketLine } from './ticket_content';
 import { ticketStatusOf } from './ticket_status';
 import './order_ticket.css';
@@ -81,6 +82,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
         <div className="order-ticket-pill">
           <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
         </div>
+        <OrderAgeTag updatedAt={ticket.updatedAt} />
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">

@@ -24,6 +24,8 @@ export interface TicketContent {
   id: string;
   number: string;
   time: string;
+  /** "$.updated_at" as sent, for the order's age. */
+  updatedAt: JsonValue;
   orderType: string;
   items: TicketLine[];
   deals: TicketDeal[];
@@ -60,6 +62,7 @@ function readTicketOnce(invoice: JsonValue): TicketContent {
     id: text(invoice, '$.id'),
     number: text(invoice, '$.invoice_number'),
     time: time === '' ? 'Time' : time,
+    updatedAt,
     orderType: text(invoice, '$.order_type.name'),
     items: listAt(invoice, '$.items').map(line),
     deals: listAt(invoice, '$.deals').map((deal) => ({

@@ -1,0 +1,41 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { JsonValue } from '../../kestro/json_field';
+import { orderAge, type AgeLimits, type MinuteClock } from './order_age';
+
+/** The board's order-age display: its one clock and the kitchen's limits; null while it is off. */
+export interface OrderAgeDisplay {
+  clock: MinuteClock;
+  limits: AgeLimits;
+}
+
+export const OrderAgeContext = createContext<OrderAgeDisplay | null>(null);
+
+const noClock = () => () => {};
+
+/**
+ * The minutes since the order was last updated, beside its type; nothing while order age is off
+ * or the time is unknown. Each tag follows the board's one clock and renders again only when its
+ * own text or level changes.
+ */
+export function OrderAgeTag({ updatedAt }: { updatedAt: JsonValue }) {
+  const display = useContext(OrderAgeContext);
+  // One text holds both, so the snapshot compares as a value.
+  const shown = useSyncExternalStore(
+    display ? display.clock.subscribe : noClock,
+    () => ageSnapshot(display, updatedAt),
+    () => ageSnapshot(display, updatedAt),
+  );
+  if (shown === '') return null;
+  const [level, text] = shown.split('|', 2) as [string, string];
+  return (
+    <bdi className="order-ticket-age" data-level={level}>
+      {text}
+    </bdi>
+  );
+}
+
+function ageSnapshot(display: OrderAgeDisplay | null, updatedAt: JsonValue): string {
+  if (!display) return '';
+  const age = orderAge(updatedAt, display.clock.now, display.limits);
+  return age === null ? '' : `${age.level}|${age.text}`;
+}
