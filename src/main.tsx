@@ -9,6 +9,7 @@ import {
 import { AppStateNotifier, createRouter } from './kestro/nav/nav';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
+import { showDisplaySettings } from './pages/main_page/kitchen_display';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
@@ -53,6 +54,9 @@ export async function main(): Promise<void> {
   const appState = new KestroAppState();
   // Nothing is shown before the token is back: the board decides at its first build whether to ask.
   await appState.initializePersistedState(await openAppPreferencesStore());
+  // The kitchen's theme, text size and notes are on the page before its first frame.
+  showDisplaySettings(appState);
+  appState.listenToOtherTabs();
   await startBackAction();
   createRoot(document.getElementById('root')!).render(
     <KestroAppStateScope state={appState}>
