@@ -43,6 +43,17 @@ export abstract class KestroTheme {
   abstract readonly skeletonSweepStart: string;
   abstract readonly skeletonSweepEnd: string;
   abstract readonly scrollbarThumb: string;
+  // Kitchen settings: a ticket's own ground, the done header, text in the accent colour, the age
+  // colours and the highlighted note, so the dark theme can swap each.
+  abstract readonly ticket: string;
+  abstract readonly doneHeader: string;
+  abstract readonly accentText: string;
+  abstract readonly ageAmber: string;
+  abstract readonly ageAmberText: string;
+  abstract readonly ageRed: string;
+  abstract readonly ageRedText: string;
+  abstract readonly noteHighlight: string;
+  abstract readonly noteHighlightText: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -86,9 +97,53 @@ export class LightModeTheme extends KestroTheme {
   readonly skeletonSweepStart = '#F0F0F0';
   readonly skeletonSweepEnd = '#E0E0E0';
   readonly scrollbarThumb = 'rgba(0, 0, 0, 0.35)';
+  readonly ticket = '#FFFFFF';
+  readonly doneHeader = '#5A5C60';
+  readonly accentText = ACCENT_BLUE;
+  readonly ageAmber = '#F2A900';
+  readonly ageAmberText = '#1A1A1A';
+  readonly ageRed = '#C62828';
+  readonly ageRedText = '#FFFFFF';
+  readonly noteHighlight = '#FFF3B0';
+  readonly noteHighlightText = '#1A1A1A';
+}
+
+/**
+ * The kitchen's dark theme: every colour of the light one set anew. Text reaches 4.5:1 on its
+ * ground (item text about 13:1 on a ticket), lines and borders 3:1, the blue header keeps white
+ * text, and a done header stays a grey that reads as done.
+ */
+export class DarkModeTheme extends KestroTheme {
+  readonly primary = '#6EA8FF';
+  readonly alternate = '#70757A';
+  readonly primaryText = '#E8EAED';
+  readonly secondaryText = '#A8ABB0';
+  readonly primaryBackground = '#121212';
+  readonly secondaryBackground = '#1E1E1E';
+  readonly error = '#FF8A80';
+  readonly info = '#FFFFFF';
+
+  readonly accent = ACCENT_BLUE;
+  readonly card = '#1E1E1E';
+  readonly onAccent = '#FFFFFF';
+  readonly pill = '#E8EAED';
+  readonly pillText = '#121212';
+  readonly skeletonSweepStart = '#2A2A2A';
+  readonly skeletonSweepEnd = '#3A3A3A';
+  readonly scrollbarThumb = 'rgba(255, 255, 255, 0.35)';
+  readonly ticket = '#242424';
+  readonly doneHeader = '#6B6E73';
+  readonly accentText = '#6EA8FF';
+  readonly ageAmber = '#F2A900';
+  readonly ageAmberText = '#1A1A1A';
+  readonly ageRed = '#C62828';
+  readonly ageRedText = '#FFFFFF';
+  readonly noteHighlight = '#FFF3B0';
+  readonly noteHighlightText = '#1A1A1A';
 }
 
 const lightModeTheme = new LightModeTheme();
+export const darkModeTheme = new DarkModeTheme();
 
 /** The six named styles, coloured from `theme`; each read gives a fresh style. */
 export class ThemeTypography {
@@ -191,6 +246,15 @@ export const THEME_COLORS = [
   'skeletonSweepStart',
   'skeletonSweepEnd',
   'scrollbarThumb',
+  'ticket',
+  'doneHeader',
+  'accentText',
+  'ageAmber',
+  'ageAmberText',
+  'ageRed',
+  'ageRedText',
+  'noteHighlight',
+  'noteHighlightText',
 ] as const satisfies readonly (keyof KestroTheme)[];
 export type ThemeColor = (typeof THEME_COLORS)[number];
 
@@ -244,14 +308,23 @@ export function themeProperties(theme: KestroTheme): [name: string, value: strin
   return properties;
 }
 
-/** The text of theme.css: `theme` as custom properties on `:root`. */
-export function themeCss(theme: KestroTheme): string {
+/**
+ * The text of theme.css: `theme` as custom properties on `:root`, and `dark`'s colours under
+ * `:root[data-theme='dark']`, which the kitchen's theme setting puts on the page.
+ */
+export function themeCss(theme: KestroTheme, dark: KestroTheme = darkModeTheme): string {
   const lines = themeProperties(theme).map(([name, value]) => `  ${name}: ${value};`);
+  const darkLines = THEME_COLORS.map((name) => `  --kestro-${kebab(name)}: ${dark[name]};`);
   return [
-    '/* Written from LightModeTheme by themeCss (kestro_theme.ts): the theme test fails when the two',
-    ' * differ, and `npx vitest run src/kestro/kestro_theme.test.ts -u` writes it anew. */',
+    '/* Written from LightModeTheme and DarkModeTheme by themeCss (kestro_theme.ts): the theme test',
+    ' * fails when they differ, and `npx vitest run src/kestro/kestro_theme.test.ts -u` writes it anew. */',
     ':root {',
     ...lines,
+    '}',
+    '',
+    ":root[data-theme='dark'] {",
+    '  color-scheme: dark;',
+    ...darkLines,
     '}',
     '',
   ].join('\n');

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
-import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { ACCENT_BLUE, KestroTheme, override, textStyleToCss } from '../../kestro/kestro_theme';
@@ -11,6 +11,7 @@ import {
   useSafeSetState,
 } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
 import { SettingsModalModel } from './settings_modal_model';
 
 export interface SettingsModalWidgetProps {
@@ -186,7 +187,21 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
           options={saveButtonOptions(theme)}
         />
       </div>
+      <KitchenSettingsButton />
     </div>
+  );
+}
+
+/** A sheet over this one for the kitchen's display settings. */
+function KitchenSettingsButton() {
+  return (
+    <button
+      type="button"
+      className="kitchen-settings-open"
+      onClick={() => void openBottomSheet(() => <KitchenSettingsWidget />, { useSafeArea: true })}
+    >
+      Kitchen settings
+    </button>
   );
 }
 
