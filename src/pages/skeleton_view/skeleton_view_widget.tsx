@@ -6,14 +6,12 @@ import {
   moveEffect,
 } from '../../kestro/kestro_animations';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { elevationShadow, KestroTheme } from '../../kestro/kestro_theme';
 import { boardColumnCount, useWindowWidth } from '../main_page/board_layout';
 import { SkeletonViewModel } from './skeleton_view_model';
+import './skeleton_view.css';
 
 export const TICKET_COUNT = 12;
-const GAP = 10;
-const CARD_WIDTH = 530;
-const CARD_HEIGHT = 538;
+// The sweep's turn, as skeleton_view.css draws it.
 const SWEEP_ROTATION_RAD = 1.9199;
 
 interface ShapeSpec {
@@ -73,7 +71,6 @@ export function SkeletonViewWidget() {
   const [pageLoadAnimations] = useState(buildPageLoadAnimations);
   const columns = boardColumnCount(useWindowWidth());
   const headerBlurId = useId();
-  const theme = KestroTheme.of();
 
   const shape = (ticket: number, index: number) => {
     const spec = SKELETON_SHAPES[index]!;
@@ -82,14 +79,13 @@ export function SkeletonViewWidget() {
     return (
       <SkeletonShape
         spec={spec}
-        background={theme.secondaryBackground}
         sweep={animateOnPageLoad(
           // The blur sits on the moving layer's content, not on the layer: blur commutes with
           // translation, so the layer is rasterized blurred once and the compositor only moves it.
           // A filter on the layer itself is redrawn at every frame, which a software compositor
           // cannot do 72 times a frame.
-          <div data-animation={name} style={sweepStyle}>
-            <div style={{ ...sweepFillStyle, filter: blurOf(spec, headerBlurId) }} />
+          <div data-animation={name} className="skeleton-sweep">
+            <div className="skeleton-sweep-fill" style={{ filter: blurOf(spec, headerBlurId) }} />
           </div>,
           info,
         )}
@@ -103,43 +99,15 @@ export function SkeletonViewWidget() {
       aria-busy="true"
       aria-label="Loading orders"
       role="status"
-      style={{
-        width: '100%',
-        height: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-      }}
+      className="skeleton-view"
     >
       <AxisBlurFilter id={headerBlurId} sigma={SKELETON_SHAPES[0]!.sigma} />
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: GAP,
-        }}
-      >
+      <div className="skeleton-grid" style={{ '--skeleton-columns': columns } as CSSProperties}>
         {Array.from({ length: TICKET_COUNT }, (_, i) => (
-          <div
-            key={i}
-            data-testid="skeleton-ticket"
-            style={{ position: 'relative', aspectRatio: '1 / 1', minWidth: 0 }}
-          >
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                margin: 'auto',
-                width: `min(${CARD_WIDTH}px, 100%)`,
-                height: `min(${CARD_HEIGHT}px, 100%)`,
-                boxSizing: 'border-box',
-                background: theme.secondaryBackground,
-                border: `1px solid ${theme.primaryBackground}`,
-                boxShadow: `0px 1px 3px rgba(0, 0, 0, 0.2), ${elevationShadow(1)}`,
-                overflow: 'hidden',
-              }}
-            >
-              <div style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
-                <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 10 }}>
+          <div key={i} data-testid="skeleton-ticket" className="skeleton-cell">
+            <div className="skeleton-card">
+              <div className="skeleton-card-scroll">
+                <div className="skeleton-header-row">
                   {shape(i + 1, 0)}
                   {shape(i + 1, 1)}
                 </div>
@@ -155,55 +123,16 @@ export function SkeletonViewWidget() {
   );
 }
 
-const sweepStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  willChange: 'transform, opacity',
-};
-
-const sweepFillStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: 'linear-gradient(to bottom, #F0F0F0 0%, #E0E0E0 100%)',
-};
-
-function SkeletonShape({
-  spec,
-  background,
-  sweep,
-}: {
-  spec: ShapeSpec;
-  background: string;
-  sweep: ReactElement;
-}) {
+function SkeletonShape({ spec, sweep }: { spec: ShapeSpec; sweep: ReactElement }) {
   return (
     <div
-      style={{
-        padding: `${spec.inset.top}px ${spec.inset.end}px 0 ${spec.inset.start}px`,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-      }}
+      className="skeleton-shape"
+      style={{ padding: `${spec.inset.top}px ${spec.inset.end}px 0 ${spec.inset.start}px` }}
     >
-      <div
-        style={{
-          position: 'relative',
-          width: spec.width,
-          maxWidth: '100%',
-          height: spec.height,
-        }}
-      >
-        <div style={{ position: 'absolute', inset: 0, borderRadius: spec.radius, background }} />
-        {/* The sweep's clip is the shape's rectangle, not its rounded outline. */}
-        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              transform: `rotate(${SWEEP_ROTATION_RAD}rad)`,
-            }}
-          >
-            {sweep}
-          </div>
+      <div className="skeleton-shape-box" style={{ width: spec.width, height: spec.height }}>
+        <div className="skeleton-shape-fill" style={{ borderRadius: spec.radius }} />
+        <div className="skeleton-shape-clip">
+          <div className="skeleton-shape-turn">{sweep}</div>
         </div>
       </div>
     </div>
@@ -222,7 +151,7 @@ function AxisBlurFilter({ id, sigma }: { id: string; sigma: { x: number; y: numb
     y: Math.sqrt(sigma.x ** 2 * s ** 2 + sigma.y ** 2 * c ** 2),
   };
   return (
-    <svg width="0" height="0" aria-hidden="true" style={{ position: 'absolute' }}>
+    <svg width="0" height="0" aria-hidden="true" className="skeleton-filter">
       <filter id={cssId(id)} x="-50%" y="-100%" width="200%" height="300%">
         <feGaussianBlur stdDeviation={`${local.x.toFixed(2)} ${local.y.toFixed(2)}`} />
       </filter>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../app_state';
 import { KestroAppStateScope } from '../app_state_scope';
@@ -28,10 +28,10 @@ function layerAlpha(layer: string): number {
   return 1;
 }
 
-/** The shadows drawn below `root`, each as the element's inline box-shadow. */
+/** The shadows drawn below `root`, each as the element's computed box-shadow. */
 function shadowsIn(root: Element): string[] {
   return [root, ...root.querySelectorAll('*')]
-    .map((el) => (el as HTMLElement).style?.boxShadow ?? '')
+    .map((el) => getComputedStyle(el).boxShadow)
     .filter((shadow) => shadow !== '' && shadow !== 'none');
 }
 
@@ -47,6 +47,7 @@ function expectVisible(shadows: string[]) {
 afterEach(async () => {
   act(() => closeAllBottomSheets());
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  cleanup();
 });
 
 describe('card shadows', () => {
