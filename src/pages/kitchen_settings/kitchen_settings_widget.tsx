@@ -1,4 +1,4 @@
-import { useId, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
@@ -157,6 +157,7 @@ function MinutesStepper({
   onChange: (minutes: number) => void;
 }) {
   const id = useId();
+  const [draft, setDraft] = useState<string | null>(null);
   return (
     <div className="kitchen-stepper">
       <label htmlFor={id} className="kitchen-label">
@@ -176,11 +177,14 @@ function MinutesStepper({
         inputMode="numeric"
         min={1}
         max={120}
-        value={value}
+        // What is being typed stays as typed until the field is left; each whole number applies.
+        value={draft ?? String(value)}
         onChange={(event) => {
-          const minutes = Number(event.target.value);
-          if (Number.isFinite(minutes) && event.target.value !== '') onChange(minutes);
+          const text = event.target.value;
+          setDraft(text);
+          if (/^\d+$/.test(text)) onChange(Number(text));
         }}
+        onBlur={() => setDraft(null)}
       />
       <span aria-hidden="true">min</span>
       <button

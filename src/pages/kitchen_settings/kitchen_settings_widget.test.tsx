@@ -1,0 +1,95 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
+import { MemoryStore } from '../../platform/preferences';
+import { settings, type Setting, type SettingValue } from '../../settings_table';
+import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
+
+afterEach(async () => {
+  act(() => closeAllBottomSheets());
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+});
+
+/** The token sheet open, with the kitchen settings over it. */
+async function openKitchenSettings(stored: Record<string, string> = {}) {
+  const store = new MemoryStore(stored);
+  const state = KestroAppState.createForTest(store);
+  await state.initializePersistedState(store);
+  const user = userEvent.setup();
+  render(
+    <KestroAppStateScope state={state}>
+      <BottomSheetHost />
+    </KestroAppStateScope>,
+  );
+  act(() => {
+    void openBottomSheet(() => <SettingsModalWidget onTokenSaved={async () => {}} />, {
+      useSafeArea: true,
+    });
+  });
+  await user.click(screen.getByRole('button', { name: 'Kitchen settings' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Kitchen settings' });
+  return { store, state, user, sheet };
+}
+
+const radio = (sheet: HTMLElement, name: string) =>
+  within(sheet).getByRole('radio', { name }) as HTMLInputElement;
+
+describe('KitchenSettingsWidget', () => {
+  it('opens over the token sheet with the described defaults chosen', async () => {
+    const { sheet } = await openKitchenSettings();
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    for (const name of ['5 min', 'Normal', 'Light', 'Plain'])
+      expect(radio(sheet, name)).toBeChecked();
+    expect(within(sheet).getByRole('switch', { name: 'Order age' })).not.toBeChecked();
+    expect(within(sheet).queryByLabelText('Amber from')).toBeNull();
+  });
+
+  it.each([
+    ['Refresh every', '30 s', settings.refreshSeconds, 30, '30'],
+    ['Text size', 'Extra large', settings.textSize, 'extraLarge', 'extraLarge'],
+    ['Theme', 'Follow the device', settings.theme, 'device', 'device'],
+    ['Notes', 'Highlighted', settings.notes, 'highlighted', 'highlighted'],
+  ] as const)('%s: %s applies at once and is kept', async (group, name, row, value, text) => {
+    const { state, store, user, sheet } = await openKitchenSettings();
+    const fieldset = within(sheet).getByRole('group', { name: group });
+    await user.click(within(fieldset).getByRole('radio', { name }));
+    expect(state.setting(row as Setting<SettingValue>)).toBe(value);
+    expect(await store.getString(row.key)).toBe(text);
+  });
+
+  it('order age shows its limits, which stay from 1 to 120 and in order', async () => {
+    const { state, user, sheet } = await openKitchenSettings();
+    await user.click(within(sheet).getByRole('switch', { name: 'Order age' }));
+    expect(state.setting(settings.orderAge)).toBe(true);
+    const amber = within(sheet).getByLabelText('Amber from') as HTMLInputElement;
+    expect(amber.value).toBe('5');
+    for (let i = 0; i < 4; i++)
+      await user.click(within(sheet).getByRole('button', { name: 'Amber from: one minute more' }));
+    // Past the red limit, which moves with it.
+    expect(state.setting(settings.ageAmberMinutes)).toBe(9);
+    expect(state.setting(settings.ageRedMinutes)).toBe(9);
+    await user.clear(amber);
+    await user.type(amber, '500');
+    expect(state.setting(settings.ageAmberMinutes)).toBe(120);
+    expect(state.setting(settings.ageRedMinutes)).toBe(120);
+    const red = within(sheet).getByLabelText('Red from') as HTMLInputElement;
+    await user.clear(red);
+    await user.type(red, '3');
+    expect(state.setting(settings.ageRedMinutes)).toBe(3);
+    expect(state.setting(settings.ageAmberMinutes)).toBe(3);
+  });
+
+  it('the recommended setup turns on the useful settings and leaves the rest', async () => {
+    const { state, user, sheet } = await openKitchenSettings({ kestro_theme: 'dark' });
+    await user.click(within(sheet).getByRole('button', { name: 'Use recommended kitchen setup' }));
+    expect(state.setting(settings.refreshSeconds)).toBe(15);
+    expect(state.setting(settings.orderAge)).toBe(true);
+    expect(state.setting(settings.textSize)).toBe('large');
+    expect(state.setting(settings.notes)).toBe('highlighted');
+    expect(state.setting(settings.theme)).toBe('dark');
+    expect(radio(sheet, '15 s')).toBeChecked();
+  });
+});
