@@ -3,7 +3,7 @@ import { useKestroAppState } from '../../app_state_scope';
 import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { ACCENT_BLUE, KestroTheme, override, textStyleToCss } from '../../kestro/kestro_theme';
+import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import {
   controllerText,
   FocusHandle,
@@ -13,6 +13,7 @@ import {
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
 import { SettingsModalModel } from './settings_modal_model';
+import './settings_modal.css';
 
 export interface SettingsModalWidgetProps {
   /** Runs after the new token ID is stored; the sheet closes once it has finished. */
@@ -61,46 +62,15 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
 
   const text = controller.text;
   const floated = focused || text !== '';
-  const outline = focused ? theme.primary : theme.alternate;
-  const labelStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Inter' }));
 
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        maxWidth: 700,
-        background: theme.secondaryBackground,
-        borderRadius: 12,
-        // Blur radius 12 is sigma 7.4, which CSS writes as a 15 px blur.
-        boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.2)',
-        padding: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 20,
-      }}
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}
-      >
-        <h2
-          id={titleId}
-          style={{
-            ...textStyleToCss(
-              override(theme.bodySmall, {
-                fontFamily: 'Outfit',
-                color: theme.primaryText,
-                fontSize: 26,
-                fontWeight: 700,
-              }),
-            ),
-            margin: 0,
-          }}
-        >
+    <div className="token-sheet">
+      <div className="token-sheet-title-row">
+        <h2 id={titleId} className="token-sheet-title">
           Enter Token ID
         </h2>
         <KestroIconButton
-          icon={{ glyph: CLOSE_GLYPH, size: 24, color: theme.secondaryText }}
+          icon={{ glyph: CLOSE_GLYPH, size: 24, color: themeColor('secondaryText') }}
           label="Close"
           borderRadius={30}
           buttonSize={44}
@@ -113,33 +83,10 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
       <div
         data-testid="token-field"
         data-focused={focused || undefined}
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          minHeight: 56,
-          border: `2px solid ${outline}`,
-          borderRadius: 8,
-          paddingRight: 4,
-        }}
+        data-floated={floated || undefined}
+        className="token-field"
       >
-        <label
-          htmlFor={fieldId}
-          style={{
-            ...labelStyle,
-            position: 'absolute',
-            left: 10,
-            top: floated ? 0 : '50%',
-            transform: floated ? 'translateY(-50%) scale(0.75)' : 'translateY(-50%)',
-            transformOrigin: 'left center',
-            padding: '0 4px',
-            background: theme.secondaryBackground,
-            pointerEvents: 'none',
-            transition: 'top 150ms ease-out, transform 150ms ease-out',
-            lineHeight: 1,
-          }}
-        >
+        <label htmlFor={fieldId} className="token-field-label">
           Token ID
         </label>
         <input
@@ -159,18 +106,14 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
-          style={{
-            ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Inter' })),
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: '16px 12px',
-          }}
+          className="token-field-input"
         />
         <KestroIconButton
-          icon={{ glyph: masked ? SHOW_GLYPH : HIDE_GLYPH, size: 24, color: theme.secondaryText }}
+          icon={{
+            glyph: masked ? SHOW_GLYPH : HIDE_GLYPH,
+            size: 24,
+            color: themeColor('secondaryText'),
+          }}
           label={masked ? 'Show token ID' : 'Hide token ID'}
           borderRadius={22}
           buttonSize={44}
@@ -180,7 +123,7 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
         />
       </div>
 
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className="token-sheet-actions">
         <KestroButtonWidget
           text="Save and Load"
           onPressed={save}
@@ -208,11 +151,11 @@ function KitchenSettingsButton() {
 /** The look of the sheet's "Save and Load", also the board's "Enter Token ID". */
 export function saveButtonOptions(theme: KestroTheme): KestroButtonOptions {
   return {
-    textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#FFFFFF' }),
+    textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: themeColor('onAccent') }),
     elevation: 3,
     height: 40,
     padding: { top: 0, right: 24, bottom: 0, left: 24 },
-    color: ACCENT_BLUE,
+    color: themeColor('accent'),
     borderRadius: 8,
     borderSide: { color: 'transparent', width: 1 },
   };
