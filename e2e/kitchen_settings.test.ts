@@ -123,6 +123,19 @@ test('the recommended setup turns on the useful settings', async ({ page }) => {
   await expect(sheet.getByRole('radio', { name: 'Large', exact: true })).toBeChecked();
   await expect(sheet.getByRole('radio', { name: 'Highlighted', exact: true })).toBeChecked();
   await expect(sheet.getByRole('radio', { name: 'Light', exact: true })).toBeChecked();
+  // Every control a wet finger can hit: 48 px at least, each way.
+  const targets = sheet.locator(
+    '.kitchen-choice-option, .kitchen-switch, button, input[type="number"]',
+  );
+  for (const box of await targets.evaluateAll((all) =>
+    all.map((el) => {
+      const { width, height } = el.getBoundingClientRect();
+      return { text: el.textContent, width, height };
+    }),
+  )) {
+    expect(box.height, box.text ?? '').toBeGreaterThanOrEqual(48);
+    expect(box.width, box.text ?? '').toBeGreaterThanOrEqual(48);
+  }
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored).toMatchObject({
     kestro_refreshSeconds: '15',
