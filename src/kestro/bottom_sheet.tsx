@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -167,8 +168,6 @@ function Sheet({ entry, keyboardInset }: { entry: SheetEntry; keyboardInset: num
     return onBackAction(scope.close);
   }, [closing, scope]);
 
-  const safe = (side: 'top' | 'right' | 'bottom' | 'left') =>
-    entry.useSafeArea ? `env(safe-area-inset-${side}, 0px)` : '0px';
   // A tap beside the card (the dimmed page, the blurred strip, the margins of a narrow card)
   // dismisses; a tap on the card itself does not.
   const onTapBeside = (event: MouseEvent<HTMLElement>) => {
@@ -196,14 +195,8 @@ function Sheet({ entry, keyboardInset }: { entry: SheetEntry; keyboardInset: num
       <div
         className="kestro-sheet"
         inert={closing}
-        style={{
-          bottom: keyboardInset,
-          paddingTop: safe('top'),
-          paddingRight: safe('right'),
-          paddingBottom: safe('bottom'),
-          paddingLeft: safe('left'),
-          maxHeight: `calc(100% - ${keyboardInset}px)`,
-        }}
+        data-safe-area={entry.useSafeArea || undefined}
+        style={{ '--sheet-keyboard-inset': `${keyboardInset}px` } as CSSProperties}
         onClick={onTapBeside}
       >
         <div ref={body} tabIndex={-1} className="kestro-sheet-body" onClick={onTapBeside}>

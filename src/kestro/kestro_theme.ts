@@ -43,6 +43,8 @@ export abstract class KestroTheme {
   abstract readonly skeletonSweepStart: string;
   abstract readonly skeletonSweepEnd: string;
   abstract readonly scrollbarThumb: string;
+  /** The dimmed page behind a sheet. */
+  abstract readonly scrim: string;
   // Kitchen settings: a ticket's own ground, the done header, text in the accent colour, the age
   // colours and the highlighted note, so the dark theme can swap each.
   abstract readonly ticket: string;
@@ -97,6 +99,7 @@ export class LightModeTheme extends KestroTheme {
   readonly skeletonSweepStart = '#F0F0F0';
   readonly skeletonSweepEnd = '#E0E0E0';
   readonly scrollbarThumb = 'rgba(0, 0, 0, 0.35)';
+  readonly scrim = 'rgba(0, 0, 0, 0.54)';
   readonly ticket = '#FFFFFF';
   readonly doneHeader = '#5A5C60';
   readonly accentText = ACCENT_BLUE;
@@ -131,6 +134,7 @@ export class DarkModeTheme extends KestroTheme {
   readonly skeletonSweepStart = '#2A2A2A';
   readonly skeletonSweepEnd = '#3A3A3A';
   readonly scrollbarThumb = 'rgba(255, 255, 255, 0.35)';
+  readonly scrim = 'rgba(0, 0, 0, 0.54)';
   readonly ticket = '#242424';
   readonly doneHeader = '#6B6E73';
   readonly accentText = '#6EA8FF';
@@ -246,6 +250,7 @@ export const THEME_COLORS = [
   'skeletonSweepStart',
   'skeletonSweepEnd',
   'scrollbarThumb',
+  'scrim',
   'ticket',
   'doneHeader',
   'accentText',
