@@ -7,7 +7,6 @@ import {
   KestroTheme,
   LightModeTheme,
   override,
-  textStyleToCss,
   themeColor,
   themeCss,
   themeProperties,
@@ -99,16 +98,6 @@ describe('theme', () => {
     });
     expect(theme.headlineMedium.color).toBe(theme.primaryText);
     expect(theme.labelSmall.color).toBe(theme.secondaryText);
-  });
-
-  it('turns a style into CSS, leaving unset attributes to inherit', () => {
-    expect(textStyleToCss({ ...base, color: undefined })).toStrictEqual({
-      fontFamily: '"Inter", system-ui, sans-serif',
-      fontSize: 16,
-      fontWeight: 500,
-      letterSpacing: 2,
-    });
-    expect(textStyleToCss({})).toStrictEqual({});
   });
 
   it('draws no shadow at elevation 0 and a deeper one higher up', () => {

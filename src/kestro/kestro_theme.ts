@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import './fonts';
 import './theme.css';
 
@@ -202,18 +201,6 @@ export function override(base: TextStyle, args: TextStyleOverride): TextStyle {
 
 function definedOnly(style: TextStyle): TextStyle {
   return Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined));
-}
-
-/** The CSS of a text style; unset attributes are left out, so they inherit. */
-export function textStyleToCss(style: TextStyle): CSSProperties {
-  const css: CSSProperties = {};
-  if (style.fontFamily !== undefined) css.fontFamily = fontFamilyCss(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = style.fontSize;
-  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
-  if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
-  if (style.color !== undefined) css.color = style.color;
-  if (style.letterSpacing !== undefined) css.letterSpacing = style.letterSpacing;
-  return css;
 }
 
 /** The family, quoted, with a system fallback for the moment before the face is ready. */
