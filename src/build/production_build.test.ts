@@ -46,6 +46,16 @@ describe('the production build under /kds/', () => {
     expect(head.querySelectorAll('meta[http-equiv]')).toHaveLength(1);
   });
 
+  it('holds no style text a policy without unsafe-inline would block: its styles are files', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    expect(page.querySelectorAll('style, [style]')).toHaveLength(0);
+    const sheets = [...page.querySelectorAll('link[rel="stylesheet"]')];
+    expect(sheets.map((link) => link.getAttribute('href'))).toEqual([
+      expect.stringMatching(/^\/kds\/assets\/.*\.css$/),
+    ]);
+  });
+
   it('starts and scopes the installed app, and finds its icons, under the base', async () => {
     const manifest = JSON.parse(await readFile(join(outDir, 'manifest.webmanifest'), 'utf8'));
     expect(manifest.start_url).toBe('/kds/');

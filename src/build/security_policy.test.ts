@@ -19,7 +19,7 @@ describe('securityPolicy', () => {
     expect(directives(securityPolicy('api.example.com'))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      'style-src': ["'self'"],
       'font-src': ["'self'"],
       'img-src': ["'self'"],
       'connect-src': ["'self'", 'https://api.example.com'],

@@ -27,8 +27,9 @@ export function securityPolicy(serviceUrl: string | undefined): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    // Components still insert style elements and inline styles at run time.
-    ['style-src', "'self'", "'unsafe-inline'"],
+    // Style sheets are files of the build; views set only single properties through the CSSOM
+    // (React's style prop), which a policy does not govern, so no style text is ever inline.
+    ['style-src', "'self'"],
     ['font-src', "'self'"],
     ['img-src', "'self'"],
     ['connect-src', "'self'", orderServiceOrigin(serviceUrl)],
