@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { elevationShadow, fontFamilyCss, type TextStyle } from './kestro_theme';
+import { elevationShadow, fontFamilyCss, themeColor, type TextStyle } from './kestro_theme';
 import './kestro_controls.css';
 
 export interface EdgeInsets {
@@ -64,7 +64,7 @@ export interface KestroButtonProps {
 }
 
 const MIN_AUTO_FONT_SIZE = 12;
-const FALLBACK_FOREGROUND = '#FFFFFF';
+const FALLBACK_FOREGROUND = themeColor('onAccent');
 
 /**
  * A filled text button. While its action runs, further taps are ignored and a spinner replaces the
