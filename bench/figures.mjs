@@ -150,6 +150,99 @@ async function scroll(bench) {
   }
 }
 
+/**
+ * The kitchen settings on a board of 200 tickets: the minute tick of order age, and a change of text
+ * size and of theme (as another tab's change arrives), each with the tickets whose DOM it touched.
+ */
+async function kitchenSettings(bench) {
+  const token = 'bench-kitchen';
+  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, 200)));
+  const { context, page, cdp } = await openPage(bench, { token, clock: true });
+  try {
+    await page.addInitScript(() => localStorage.setItem('kestro_orderAge', 'true'));
+    await page.goto(bench.appUrl);
+    await answerPainted(page, 1);
+    await settle(page);
+    await pauseClock(page);
+    // Tickets whose own content changed, apart from their age tag.
+    await page.evaluate(() => {
+      const touched = new Set();
+      window.__touched = touched;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const node =
+            record.target instanceof Element ? record.target : record.target.parentElement;
+          if (!node || node.closest('.order-ticket-age')) continue;
+          const ticket = node.closest('article');
+          if (ticket) touched.add(ticket);
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const touched = () =>
+      page.evaluate(() => {
+        const n = window.__touched.size;
+        window.__touched.clear();
+        return n;
+      });
+    // Real time for the render and paint that follow; a paused page clock adds no work of its own.
+    const frame = () => sleep(300);
+    const visible = await ticketCount(page);
+    await page.evaluate(() => window.__touched.clear());
+
+    // Each tick alone: the page clock is brought to just before the minute outside the measure.
+    const ticks = [];
+    for (let i = 0; i < 3; i++) {
+      const untilMinute = await page.evaluate(() => 60_000 - (Date.now() % 60_000));
+      await page.clock.runFor(untilMinute - 5);
+      await sleep(300);
+      ticks.push(
+        await mainThread(cdp, async () => {
+          await page.clock.runFor(10);
+          await frame();
+        }),
+      );
+    }
+    const tickTouched = await touched();
+    const mid = [...ticks].sort((a, b) => a.task - b.task)[1];
+
+    const swap = async (key, value) => {
+      const { task } = await mainThread(cdp, async () => {
+        await page.evaluate(
+          ([k, v]) => window.dispatchEvent(new StorageEvent('storage', { key: k, newValue: v })),
+          [key, value],
+        );
+        await frame();
+      });
+      return { task, touched: await touched() };
+    };
+    const large = await swap('kestro_textSize', 'large');
+    const dark = await swap('kestro_theme', 'dark');
+    return [
+      {
+        figure: 'order-age minute tick, 200 tickets',
+        measured: `script ${ms(mid.script)} (main thread ${ms(mid.task)}); ${tickTouched} tickets touched`,
+        target: '≤ 2 ms; 0 touched',
+        met: mid.script <= 2 && tickTouched === 0,
+        note: `script of each tick ${ticks.map((t) => t.script.toFixed(1)).join(', ')} ms, main thread with style, layout and paint ${ticks.map((t) => t.task.toFixed(1)).join(', ')} ms; ${visible} tickets built`,
+      },
+      {
+        figure: 'text size, then theme, changed',
+        measured: `${ms(large.task)}, ${ms(dark.task)}; ${large.touched + dark.touched} tickets touched`,
+        target: '≤ 1 render a visible ticket',
+        met: large.touched <= visible && dark.touched <= visible,
+        note: 'the main thread includes the re-layout; touched counts tickets whose DOM changed',
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 async function skeleton(bench) {
   const token = 'bench-skeleton';
   const { context, page, cdp } = await skeletonPage(
@@ -363,6 +456,12 @@ export const FIGURES = [
     measure: hostileAnswers,
     // Runs the decoder alone, in a blank page: no app build needed.
     app: false,
+  },
+  {
+    key: 'kitchen',
+    label: 'kitchen settings: minute tick; text size and theme',
+    target: '≤ 2 ms; ≤ 1 render a ticket',
+    measure: kitchenSettings,
   },
   {
     key: 'soak',
