@@ -35,7 +35,7 @@ export default defineConfig(({ command }) => ({
   test: {
     environment: 'jsdom',
     globals: true,
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['src/test/setup.ts', 'src/test/console_guard.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}'],
     exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     env: { TZ: 'UTC' },

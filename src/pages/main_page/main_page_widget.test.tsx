@@ -56,7 +56,7 @@ afterEach(async () => {
   // Sheets live in one stack for the app: close what a test left open.
   for (let i = 0; i < 5 && dialogs().length > 0; i++) {
     act(() => void dispatchBackAction());
-    await vi.advanceTimersByTimeAsync(300);
+    await act(() => vi.advanceTimersByTimeAsync(300));
   }
   vi.useRealTimers();
 });
@@ -527,6 +527,7 @@ describe('token ID', () => {
     expect(state.tokenID).toBe(demo.token);
     await until(() => expect(listings()).toBe(before + 1));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
+    await until(() => expect(dialogs()).toHaveLength(0));
   });
 
   it.each([

@@ -78,7 +78,7 @@ describe('SettingsModalWidget', () => {
     await user.click(field());
     for (const keys of typing) await user.keyboard(keys);
     await save();
-    await closed;
+    await act(() => closed);
     expect(onTokenSaved).toHaveBeenCalledTimes(1);
     expect(state.tokenID).toBe(want);
     expect(await store.getString('kestro_tokenID')).toBe(want);
@@ -101,7 +101,7 @@ describe('SettingsModalWidget', () => {
 
     finish();
     await waitFor(() => expect(state.isLoading).toBe(false));
-    await closed;
+    await act(() => closed);
     expect(state.isLoading).toBe(false);
     expect(fn).toHaveBeenCalledTimes(1);
   });
@@ -112,7 +112,7 @@ describe('SettingsModalWidget', () => {
     const closed = open();
     await user.type(field(), '-edited');
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    await closed;
+    await act(() => closed);
     expect(state.tokenID).toBe('org-42');
     expect(await store.getString('kestro_tokenID')).toBe('org-42');
     expect(state.isLoading).toBe(false);
@@ -135,7 +135,7 @@ describe('SettingsModalWidget', () => {
     await save();
     expect(state.isLoading).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    await closed;
+    await act(() => closed);
     expect(state.isLoading).toBe(true);
 
     finish();
