@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** A layer's imports: `patterns` name what it may not reach, with the reason shown. */
+const layer = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -17,18 +23,67 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    extends: [
+      js.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
+      reactHooks.configs.flat['recommended-latest'],
+    ],
+    languageOptions: {
+      ecmaVersion: 2022,
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Actions are async by contract (a button's onPressed, the sheet's onTokenSaved, the stores'
+      // methods), and some have nothing to wait for: the promise is the interface, not a mistake.
+      '@typescript-eslint/require-await': 'off',
+      // A model is a plain object kept across renders that views read while they render, and its
+      // focus handles carry callback refs; the rule takes the whole model for a ref and flags every
+      // read. The lifecycle that makes those reads safe is tested in kestro_model.test.tsx.
+      'react-hooks/refs': 'off',
     },
   },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'e2e/**'],
+    rules: {
+      // Tests hand methods to spies and matchers, capture what a render gave into outer variables,
+      // read JSON from the demo service without declaring each shape, open sheets whose closing
+      // they await later, and name the element a query finds with `as`.
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      'react-hooks/globals': 'off',
+    },
+  },
+  // One-way layers: pages use the framework, the engine and the platform; never back.
+  layer(['src/platform/**'], {
+    group: ['**/kestro/**', '**/pages/**'],
+    message: 'platform/ knows nothing of the framework or the screens.',
+  }),
+  layer(['src/kestro/**'], {
+    group: ['**/pages/**', '**/backend/**'],
+    message: 'kestro/ is the framework: it knows no screen and no order service.',
+  }),
+  layer(['src/backend/**'], {
+    group: ['**/pages/**'],
+    message: 'backend/ knows no screen.',
+  }),
+  layer(['src/pages/*/**'], {
+    // Another page's folder, other than its view or model module; pages/shared/ is for both.
+    regex: '^\\.\\./(?!shared/)[^./][^/]*/(?!.*_(widget|model)$)',
+    message:
+      'A page reaches another page only through its *_widget or *_model module; what two pages share lives in pages/shared/.',
+  }),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

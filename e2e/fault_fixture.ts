@@ -68,7 +68,6 @@ export const test = base.extend<{ freshService: void; watch: Watch }>({
 
 export { expect };
 
-
 /** Opens the board with `token` already stored and waits for its tickets. */
 export async function startBoard(page: Page, token = TOKEN) {
   await page.addInitScript((t) => {

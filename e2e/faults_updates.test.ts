@@ -166,7 +166,7 @@ function drawnParts(line: Locator, quantity: string) {
       const box = range.getBoundingClientRect();
       return { left: box.left, right: box.right };
     };
-    const text = element.textContent!;
+    const text = element.textContent;
     return {
       quantity: rangeOf(0, q.length),
       x: rangeOf(q.length, q.length + 1),

@@ -1,5 +1,5 @@
 import { jsonpath, type JSONPathQuery, type JSONValue } from 'json-p3';
-import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, parse } from 'lossless-json';
 
 /**
  * A JSON value as the app holds it, decoded without loss (see `decodeJson`):
@@ -242,8 +242,7 @@ export function decodeJsonStepwise(text: string): JsonValue {
   // member is seen as changed) and are turned into our leaves afterwards; the last repeat wins.
   return parse(
     text,
-    (_key, value) =>
-      isLosslessNumber(value) ? toJsonNumber((value as LosslessNumber).value) : value,
+    (_key, value) => (isLosslessNumber(value) ? toJsonNumber(value.value) : value),
     { onDuplicateKey: ({ newValue }) => newValue },
   ) as JsonValue;
 }

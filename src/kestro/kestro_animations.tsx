@@ -107,11 +107,11 @@ function PageLoadAnimation({ info, children }: { info: AnimationInfo; children: 
   const childRef = isValidElement(children)
     ? (children.props as { ref?: Ref<Element> }).ref
     : undefined;
+  // The child's own ref gets the node too: forwarding it is a ref callback's job, after render.
   const ref = useCallback(
     (node: Element | null) => {
       element.current = node;
-      if (typeof childRef === 'function') childRef(node);
-      else if (childRef) childRef.current = node;
+      forwardRef(childRef, node);
     },
     [childRef],
   );
@@ -234,4 +234,10 @@ export function easeInOut(p: number): number {
     else hi = mid;
   }
   return bezier((lo + hi) / 2, y1, y2);
+}
+
+/** Hands `node` to a ref the caller gave, callback or object. */
+function forwardRef(target: Ref<Element> | undefined, node: Element | null): void {
+  if (typeof target === 'function') target(node);
+  else if (target) target.current = node;
 }

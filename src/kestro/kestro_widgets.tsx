@@ -258,9 +258,7 @@ export type LookProperties = Record<`--${string}`, string | undefined>;
  * element's style one property at a time, so a configured colour can never add a rule.
  */
 export function lookProperties(properties: LookProperties): CSSProperties {
-  return Object.fromEntries(
-    Object.entries(properties).filter(([, value]) => value !== undefined),
-  ) as CSSProperties;
+  return Object.fromEntries(Object.entries(properties).filter(([, value]) => value !== undefined));
 }
 
 /** Outline and corners of a control. */

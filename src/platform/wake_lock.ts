@@ -10,7 +10,7 @@ export interface WakeLockHost {
  * setting. The Android app keeps the screen on natively. Returns a function that lets it sleep.
  */
 export function keepScreenAwake(
-  host: WakeLockHost = navigator as WakeLockHost,
+  host: WakeLockHost = navigator,
   doc: Document = document,
 ): () => void {
   const lock = host.wakeLock;

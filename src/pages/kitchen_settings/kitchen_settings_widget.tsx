@@ -3,7 +3,7 @@ import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
-import { orderedLimits } from '../main_page/order_age';
+import { orderedLimits } from '../shared/order_age';
 import './kitchen_settings.css';
 
 interface Choice<T> {

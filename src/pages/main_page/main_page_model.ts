@@ -7,7 +7,7 @@ import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
-import { MinuteClock } from './order_age';
+import { MinuteClock } from '../shared/order_age';
 import type { OrderAgeDisplay } from './order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';

@@ -1,7 +1,7 @@
 import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
-import { boardColumnCount, useWindowWidth } from './board_layout';
+import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { OrderTicketWidget } from './order_ticket_widget';
 import { estimateTicketHeight, invoiceIdText } from './ticket_content';
 import { TicketErrorBoundary } from './ticket_error_boundary';
@@ -33,6 +33,9 @@ export const TicketGrid = memo(function TicketGrid({
   const keys = useMemo(() => ticketKeys(invoices), [invoices]);
   const { pull, refreshing } = usePullToRefresh(scrollRef, onPullRefresh);
   const overscan = useOverscanAfterFirstFrame();
+  // The compiler leaves the grid alone (the virtualizer's values change in place); it is memoized
+  // by hand, and no compiler runs in this build.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: invoices.length,
     getScrollElement: () => scrollRef.current,

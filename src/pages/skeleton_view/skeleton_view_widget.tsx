@@ -6,7 +6,7 @@ import {
   moveEffect,
 } from '../../kestro/kestro_animations';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { boardColumnCount, useWindowWidth } from '../main_page/board_layout';
+import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewModel } from './skeleton_view_model';
 import './skeleton_view.css';
 
