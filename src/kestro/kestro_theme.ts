@@ -55,6 +55,8 @@ export abstract class KestroTheme {
   abstract readonly ageRedText: string;
   abstract readonly noteHighlight: string;
   abstract readonly noteHighlightText: string;
+  /** Ground of the unreachable banner, under white text. */
+  abstract readonly errorBackground: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -108,6 +110,7 @@ export class LightModeTheme extends KestroTheme {
   readonly ageRedText = '#FFFFFF';
   readonly noteHighlight = '#FFF3B0';
   readonly noteHighlightText = '#1A1A1A';
+  readonly errorBackground = '#E65454';
 }
 
 /**
@@ -143,6 +146,7 @@ export class DarkModeTheme extends KestroTheme {
   readonly ageRedText = '#FFFFFF';
   readonly noteHighlight = '#FFF3B0';
   readonly noteHighlightText = '#1A1A1A';
+  readonly errorBackground = '#B3261E';
 }
 
 const lightModeTheme = new LightModeTheme();
@@ -247,6 +251,7 @@ export const THEME_COLORS = [
   'ageRedText',
   'noteHighlight',
   'noteHighlightText',
+  'errorBackground',
 ] as const satisfies readonly (keyof KestroTheme)[];
 export type ThemeColor = (typeof THEME_COLORS)[number];
 

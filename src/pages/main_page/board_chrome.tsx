@@ -17,7 +17,7 @@ const tokenButton = saveButtonOptions(theme);
 const bannerButton: KestroButtonOptions = {
   ...tokenButton,
   color: themeColor('card'),
-  textStyle: { ...tokenButton.textStyle, color: themeColor('error') },
+  textStyle: { ...tokenButton.textStyle, color: themeColor('errorBackground') },
   elevation: 0,
 };
 

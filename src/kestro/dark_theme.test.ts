@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { darkModeTheme, LightModeTheme, type ThemeColor } from './kestro_theme';
+
+/** WCAG 2 contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
+// Text on its ground, and lines against theirs, as the screens draw them.
+const pairs: [string, ThemeColor, ThemeColor, number][] = [
+  ['item text on a ticket', 'primaryText', 'ticket', 7],
+  ['secondary text on the card', 'secondaryText', 'card', 4.5],
+  ['secondary text on the page', 'secondaryText', 'primaryBackground', 4.5],
+  ['accent-coloured text on the page', 'accentText', 'primaryBackground', 4.5],
+  ['accent-coloured text on the card', 'accentText', 'card', 4.5],
+  ['header text on the blue header', 'onAccent', 'accent', 4.5],
+  ['header text on a done header', 'onAccent', 'doneHeader', 4.5],
+  ['the order type on its pill', 'pillText', 'pill', 4.5],
+  ['"Not saved" on a ticket', 'error', 'ticket', 4.5],
+  ['the banner text on its ground', 'onAccent', 'errorBackground', 4.5],
+  ['a highlighted note', 'noteHighlightText', 'noteHighlight', 4.5],
+  ['text on an amber header', 'ageAmberText', 'ageAmber', 4.5],
+  ['text on a red header', 'ageRedText', 'ageRed', 4.5],
+  ['a field outline on a sheet', 'alternate', 'secondaryBackground', 3],
+  ['a ticket divider or border', 'primaryText', 'ticket', 3],
+];
+
+describe('the dark theme', () => {
+  it.each(pairs)('%s reaches its contrast', (_, fore, back, least) => {
+    expect(contrast(darkModeTheme[fore], darkModeTheme[back])).toBeGreaterThanOrEqual(least);
+  });
+
+  it('sets every colour anew where the light one would not read on a dark ground', () => {
+    const light = new LightModeTheme();
+    for (const name of [
+      'primaryText',
+      'primaryBackground',
+      'card',
+      'ticket',
+      'accentText',
+    ] as const)
+      expect(darkModeTheme[name]).not.toBe(light[name]);
+    expect(darkModeTheme.primaryBackground).toBe('#121212');
+    expect(darkModeTheme.card).toBe('#1E1E1E');
+    expect(darkModeTheme.ticket).toBe('#242424');
+  });
+});
