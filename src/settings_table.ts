@@ -1,4 +1,8 @@
-import type { PreferencesStore } from './platform/preferences';
+/** What the table needs of a store: texts by key (the platform's preferences stores are these). */
+interface TextStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<boolean>;
+}
 
 /** What a setting can hold; never undefined, which `parse` keeps for "no value of this row". */
 export type SettingValue = string | number | boolean;
@@ -114,7 +118,7 @@ export const secretSettingKeys = secretKeysOf(settingRows);
  * values (the text is left in the store). Rejects when the store cannot read it as a text.
  */
 export async function readSetting<T extends SettingValue>(
-  store: PreferencesStore,
+  store: TextStore,
   row: Setting<T>,
 ): Promise<T | undefined> {
   const stored = await store.getString(row.key);
@@ -123,7 +127,7 @@ export async function readSetting<T extends SettingValue>(
 
 /** Writes `value` under the row's key; resolves false when the store refused it. */
 export function writeSetting<T extends SettingValue>(
-  store: PreferencesStore,
+  store: TextStore,
   row: Setting<T>,
   value: T,
 ): Promise<boolean> {
