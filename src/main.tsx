@@ -15,6 +15,7 @@ import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
 import { isNativePlatform } from './platform/platform';
 import { registerNativePlugins } from './platform/plugins';
+import { secretSettingKeys } from './settings_table';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwake } from './platform/wake_lock';
 import './kestro/fonts';
@@ -53,7 +54,7 @@ export async function main(): Promise<void> {
   await registerNativePlugins();
   const appState = new KestroAppState();
   // Nothing is shown before the token is back: the board decides at its first build whether to ask.
-  await appState.initializePersistedState(await openAppPreferencesStore());
+  await appState.initializePersistedState(await openAppPreferencesStore(secretSettingKeys));
   // The kitchen's theme, text size and notes are on the page before its first frame.
   showDisplaySettings(appState);
   appState.listenToOtherTabs();

@@ -72,7 +72,7 @@ describe('openAppPreferencesStore', () => {
   it('opens the native store on Android, told that the token is a secret', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(true);
-    const store = await openAppPreferencesStore();
+    const store = await openAppPreferencesStore(secretSettingKeys);
     expect(store).toBeInstanceOf(NativePreferencesStore);
     expect((store as NativePreferencesStore).secretKeys.has('kestro_tokenID')).toBe(true);
   });
@@ -80,12 +80,12 @@ describe('openAppPreferencesStore', () => {
   it('keeps the app running in memory when the native plugins are missing', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
-    expect(await openAppPreferencesStore()).toBeInstanceOf(MemoryStore);
+    expect(await openAppPreferencesStore(secretSettingKeys)).toBeInstanceOf(MemoryStore);
   });
 
   it('uses localStorage in the browser', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
-    const store = await openAppPreferencesStore();
+    const store = await openAppPreferencesStore(secretSettingKeys);
     expect(store).toBeInstanceOf(LocalStorageStore);
     await store.setString(TOKEN_KEY, 'abc');
     expect(window.localStorage.getItem(TOKEN_KEY)).toBe('abc');

@@ -1,7 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { secretSettingKeys } from '../settings_table';
 import { openPreferencesStore, type PreferencesStore } from './preferences';
 
 /** The plugins this store talks to; tests hand in fakes. */
@@ -51,7 +50,12 @@ export async function openNativePreferencesStore(
   return new NativePreferencesStore(secretKeys);
 }
 
-/** The store for where the app runs: native on Android, localStorage in a browser. */
-export function openAppPreferencesStore(): Promise<PreferencesStore> {
-  return openPreferencesStore({ openNative: () => openNativePreferencesStore(secretSettingKeys) });
+/**
+ * The store for where the app runs: native on Android, localStorage in a browser. `secretKeys`
+ * (the settings table's secret rows) go to the Keystore-backed storage.
+ */
+export function openAppPreferencesStore(
+  secretKeys: ReadonlySet<string>,
+): Promise<PreferencesStore> {
+  return openPreferencesStore({ openNative: () => openNativePreferencesStore(secretKeys) });
 }
