@@ -55,6 +55,9 @@ test.describe('listing faults: banner, tickets stay, back at the next good refre
         ['the connection reset mid-body', { kind: 'reset' }],
         ['the connection dropped before any answer', { kind: 'drop' }],
         ['HTTP 503 with a JSON body', { kind: 'refuse', status: 503 }],
+        // A passing refusal too, not a bad token; the browser itself may retry one that met a 408.
+        ['HTTP 408 with a JSON body', { kind: 'refuse', status: 408 }],
+        ['HTTP 429 with a JSON body', { kind: 'refuse', status: 429 }],
       ] as [string, DemoFault][]
     ).map(([fault, kind]) => ({
       fault,

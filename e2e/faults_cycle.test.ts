@@ -59,24 +59,6 @@ test.describe('a listing that never completes counts as none after 20 s', () => 
   }
 });
 
-test('HTTP 408 and 429 with JSON bodies are a passing refusal: the banner, never "Invalid Token ID"', async ({
-  page,
-}) => {
-  await demo.addTenant({ token: TOKEN, orders: 3 });
-  await startBoard(page);
-  const shown = await shownIds(page);
-  for (const status of [408, 429]) {
-    // Not once only: the browser itself may retry a request that met a 408.
-    await demo.setFaults({ list: { kind: 'refuse', status } });
-    await nextRefresh(page);
-    await expect(board.banner(page)).toBeVisible();
-    await expect(page.getByText('Invalid Token ID')).toHaveCount(0);
-    expect(await shownIds(page)).toEqual(shown);
-    await demo.setFaults({ list: { kind: 'none' } });
-    await expectRecovered(page, 'none');
-  }
-});
-
 test.describe('a token that cannot be sent reads as invalid, and nothing is sent', () => {
   const cases: [string, string][] = [
     ['"."', '.'],
