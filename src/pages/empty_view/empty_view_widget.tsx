@@ -3,6 +3,7 @@ import { useKestroAppState } from '../../app_state_scope';
 import { useKestroModel, wrapWithModel } from '../../kestro/kestro_model';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { EmptyViewModel } from './empty_view_model';
+import '../shared/message.css';
 import './empty_view.css';
 
 export interface EmptyViewWidgetProps {
@@ -41,8 +42,8 @@ export function EmptyViewWidget({ code }: EmptyViewWidgetProps) {
             height={248}
             className="empty-view-picture"
           />
-          <h2 className="empty-view-title">{content.title}</h2>
-          <p className="empty-view-text">{content.message}</p>
+          <h2 className="message-title">{content.title}</h2>
+          <p className="message-text">{content.message}</p>
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { saveButtonOptions } from '../settings_modal/settings_modal_widget';
+import '../shared/message.css';
 import './board_chrome.css';
 
 // The board's chrome around its card: header, footer, the token prompt, and what the board says
@@ -57,9 +58,9 @@ export function UnreachableView({
         height={248}
         className="board-picture"
       />
-      <h2 className="board-panel-title">Can&apos;t reach the order service</h2>
+      <h2 className="message-title">Can&apos;t reach the order service</h2>
       {nextTickAt === null ? null : (
-        <p className="board-panel-text">Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
+        <p className="message-text">Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
       )}
       <div className="board-panel-action">
         <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={tokenButton} />
@@ -116,8 +117,8 @@ export function TokenPanel({ onEnterToken }: { onEnterToken: () => Promise<void>
           height={248}
           className="board-picture"
         />
-        <h1 className="board-panel-title">Please Enter Token ID</h1>
-        <p className="board-panel-text"> It seems that you don&apos;t have a token ID.</p>
+        <h1 className="message-title">Please Enter Token ID</h1>
+        <p className="message-text"> It seems that you don&apos;t have a token ID.</p>
         <div className="board-panel-action">
           <KestroButtonWidget
             text="Enter Token ID"
