@@ -72,14 +72,28 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.ageAmberMinutes)).toBe(9);
     expect(state.setting(settings.ageRedMinutes)).toBe(9);
     await user.clear(amber);
-    await user.type(amber, '500');
+    await user.type(amber, '500{Enter}');
     expect(state.setting(settings.ageAmberMinutes)).toBe(120);
     expect(state.setting(settings.ageRedMinutes)).toBe(120);
     const red = within(sheet).getByLabelText('Red from') as HTMLInputElement;
     await user.clear(red);
     await user.type(red, '3');
+    await user.tab();
     expect(state.setting(settings.ageRedMinutes)).toBe(3);
     expect(state.setting(settings.ageAmberMinutes)).toBe(3);
+  });
+
+  it('a limit of two digits typed in applies whole, leaving the other limit alone', async () => {
+    const { state, user, sheet } = await openKitchenSettings({
+      kestro_orderAge: 'true',
+      kestro_ageAmberMinutes: '5',
+      kestro_ageRedMinutes: '10',
+    });
+    const red = within(sheet).getByLabelText('Red from');
+    await user.clear(red);
+    await user.type(red, '12{Enter}');
+    expect(state.setting(settings.ageRedMinutes)).toBe(12);
+    expect(state.setting(settings.ageAmberMinutes)).toBe(5);
   });
 
   it('the recommended setup turns on the useful settings and leaves the rest', async () => {

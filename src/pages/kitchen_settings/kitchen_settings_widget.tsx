@@ -177,14 +177,17 @@ function MinutesStepper({
         inputMode="numeric"
         min={1}
         max={120}
-        // What is being typed stays as typed until the field is left; each whole number applies.
+        // What is typed applies when the field is left or Enter pressed, not at each key: "12"
+        // typed into one limit must not pass through 1 and move the other limit down with it.
         value={draft ?? String(value)}
-        onChange={(event) => {
-          const text = event.target.value;
-          setDraft(text);
-          if (/^\d+$/.test(text)) onChange(Number(text));
+        onChange={(event) => setDraft(event.target.value)}
+        onBlur={() => {
+          if (draft !== null && /^\d+$/.test(draft)) onChange(Number(draft));
+          setDraft(null);
         }}
-        onBlur={() => setDraft(null)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.currentTarget.blur();
+        }}
       />
       <span aria-hidden="true">min</span>
       <button
