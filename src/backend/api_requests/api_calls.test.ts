@@ -105,7 +105,7 @@ describe('UpdateStatusCall', () => {
     expect(server.last.url).toBe(`/v1/sale-masters/${segment}/kdsstatus`);
   });
 
-  it.each(['.', '..', 'a\uD800', '\uDFFFb'])(
+  it.each(['null', '', '.', '..', 'a\uD800', '\uDFFFb'])(
     'sends nothing for the id %j and yields the empty response, without throwing',
     async (id) => {
       expect(isSendableId(id)).toBe(false);

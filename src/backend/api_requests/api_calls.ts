@@ -34,7 +34,7 @@ export interface CallOptions {
  * "..", which URL parsers resolve away even when escaped, so they would reach another path, and for
  * text that has no UTF-8 form (a lone surrogate); never throws.
  */
-export function pathSegment(text: string): string | null {
+function pathSegment(text: string): string | null {
   if (text === '.' || text === '..') return null;
   try {
     return encodeURIComponent(text);
@@ -82,7 +82,8 @@ const doneStatusBody = '{\n  "status": 30\n}';
 export class UpdateStatusCall {
   /** `id` is the text form of the invoice's "$.id". */
   static async call(id: string, options: CallOptions = {}): Promise<ApiCallResponse> {
-    const segment = pathSegment(id);
+    // An id the service could not have sent ("null" is an absent one) names no order there.
+    const segment = isSendableId(id) ? pathSegment(id) : null;
     if (segment === null) return ApiCallResponse.none();
     return ApiManager.instance.makeApiCall({
       url: `${orderServiceBase()}/v1/sale-masters/${segment}/kdsstatus`,
