@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { DEMO_CONTROL_PORT } from '../playwright.config';
 
 const DEMO_TOKEN = 'demo';
 const board = (page: Page) => page.getByText('TOLVEX');
 const tokenPanel = (page: Page) => page.getByText('Please Enter Token ID');
 const unreachable = (page: Page) => page.getByText(/Can.t reach the order service/);
-
-test.beforeEach(async ({ request }) => {
-  await request.post(`http://127.0.0.1:${DEMO_CONTROL_PORT}/reset`);
-});
 
 test('the window is titled "Zentrel KDS" and the page speaks English', async ({ page }) => {
   await page.goto('/');

@@ -4,11 +4,6 @@ import { board, DemoControl, saveToken } from './support';
 
 const demo = new DemoControl();
 
-test.beforeEach(async () => {
-  await demo.reset();
-  await demo.openApi();
-});
-
 /** Screenshots for looking at, next to the test results; never committed. */
 async function shoot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${info.project.name}-${name}.png`) });

@@ -25,19 +25,7 @@ export interface Watch {
 // The browser's own line for each failed request names its URL; a page cannot silence it.
 const isBrowserLoadLine = (text: string) => text.startsWith('Failed to load resource');
 
-export const test = base.extend<{ freshService: void; watch: Watch }>({
-  // A fixture, not a hook here: a hook in a shared module joins only the first file that loads it.
-  freshService: [
-    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      await demo.reset();
-      // A test that failed with the service switched off must not take the next ones down with it.
-      await demo.openApi();
-      await use();
-    },
-    { auto: true },
-  ],
+export const test = base.extend<{ watch: Watch }>({
   watch: [
     async ({ page }, use) => {
       const watch: Watch = { errors: [], console: [], secrets: [TOKEN] };

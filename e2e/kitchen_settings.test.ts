@@ -5,11 +5,6 @@ import { board, DemoControl } from './support';
 const demo = new DemoControl();
 const TOKEN = 'kitchen-settings-test';
 
-test.beforeEach(async () => {
-  await demo.reset();
-  await demo.openApi();
-});
-
 /** The board of TOKEN, its clock installed at `time`. */
 async function startBoard(page: Page, time = new Date('2026-03-02T21:00:00')) {
   await page.addInitScript((t) => {
