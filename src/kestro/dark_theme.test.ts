@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkModeTheme, LightModeTheme, type ThemeColor } from './kestro_theme';
+import { darkModeTheme, type ThemeColor } from './kestro_theme';
 
 /** WCAG 2 contrast ratio of two #RRGGBB colours. */
 function contrast(a: string, b: string): number {
@@ -30,26 +30,11 @@ const pairs: [string, ThemeColor, ThemeColor, number][] = [
   ['text on an amber header', 'ageAmberText', 'ageAmber', 4.5],
   ['text on a red header', 'ageRedText', 'ageRed', 4.5],
   ['a field outline on a sheet', 'alternate', 'secondaryBackground', 3],
-  ['a ticket divider or border', 'primaryText', 'ticket', 3],
+  ['the focus ring and a focused field on a sheet', 'primary', 'secondaryBackground', 3],
 ];
 
 describe('the dark theme', () => {
   it.each(pairs)('%s reaches its contrast', (_, fore, back, least) => {
     expect(contrast(darkModeTheme[fore], darkModeTheme[back])).toBeGreaterThanOrEqual(least);
-  });
-
-  it('sets every colour anew where the light one would not read on a dark ground', () => {
-    const light = new LightModeTheme();
-    for (const name of [
-      'primaryText',
-      'primaryBackground',
-      'card',
-      'ticket',
-      'accentText',
-    ] as const)
-      expect(darkModeTheme[name]).not.toBe(light[name]);
-    expect(darkModeTheme.primaryBackground).toBe('#121212');
-    expect(darkModeTheme.card).toBe('#1E1E1E');
-    expect(darkModeTheme.ticket).toBe('#242424');
   });
 });

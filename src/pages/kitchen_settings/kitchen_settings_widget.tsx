@@ -33,7 +33,7 @@ const NOTE_CHOICES: Choice<'plain' | 'highlighted'>[] = [
 ];
 
 /** What "Use recommended kitchen setup" turns on. */
-export function applyRecommendedSetup(appState: KestroAppState): void {
+function applyRecommendedSetup(appState: KestroAppState): void {
   appState.changeSetting(settings.refreshSeconds, 15);
   appState.changeSetting(settings.orderAge, true);
   appState.changeSetting(settings.textSize, 'large');

@@ -8,8 +8,8 @@ import { TicketErrorBoundary } from './ticket_error_boundary';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 import './ticket_grid.css';
 
-export const ROW_GAP = 10;
-export const COLUMN_GAP = 5;
+const ROW_GAP = 10;
+const COLUMN_GAP = 5;
 
 export interface TicketGridProps {
   invoices: readonly JsonValue[];

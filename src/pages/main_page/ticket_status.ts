@@ -129,7 +129,7 @@ export class TicketStatusStore {
  * Whether the service took an update: a 2xx answer read in full whose body, if it carries a numeric
  * "code", says 200 to 299 too. A body with no code, not JSON, or empty leaves the status to decide.
  */
-export function isTaken(response: ApiCallResponse): boolean {
+function isTaken(response: ApiCallResponse): boolean {
   if (!response.succeeded) return false;
   const code = numericCode(getJsonField(response.decodedBody, '$.code'));
   return code === null || (code >= 200 && code <= 299);
