@@ -24,6 +24,21 @@ describe('InstantTimer', () => {
     timer.cancel();
   });
 
+  it('every: no call on the next turn, the first one period on, none after cancel', () => {
+    const calls: number[] = [];
+    const timer = InstantTimer.every(1000, () => calls.push(Date.now()));
+    vi.advanceTimersByTime(999);
+    expect(calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toHaveLength(2);
+    timer.cancel();
+    vi.advanceTimersByTime(5000);
+    expect(calls).toHaveLength(2);
+    expect(timer.isActive).toBe(false);
+  });
+
   it('is called exactly once when the first call cancels it', () => {
     const callback = vi.fn((timer: InstantTimer) => timer.cancel());
     const timer = InstantTimer.periodic(3000, callback);

@@ -1,6 +1,7 @@
 /**
- * A periodic timer whose callback also runs once on the next turn of the event loop, never inside
- * `periodic` itself. The callback's result is not awaited and its failures are not caught.
+ * A periodic timer whose callback also runs once on the next turn of the event loop (`periodic`),
+ * never inside the call that made it; `every` leaves that first call out. The callback's result is
+ * not awaited and its failures are not caught.
  */
 export class InstantTimer {
   private active = true;
