@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { serviceBaseOf } from '../backend/api_requests/service_base';
 
 /**
  * The origin of the order service named by `VITE_ORDER_SERVICE_URL`, read as the app's calls read
@@ -6,11 +7,9 @@ import type { Plugin } from 'vite';
  * value names no http(s) origin a policy can list.
  */
 export function orderServiceOrigin(raw: string | undefined): string {
-  const text = (raw ?? '').trim();
-  const base = /^[a-z][a-z\d+.-]*:\/\//i.test(text) ? text : `https://${text}`;
   let origin: string;
   try {
-    origin = new URL(base.replace(/\/+$/, '')).origin;
+    origin = new URL(serviceBaseOf(raw ?? '')).origin;
   } catch {
     throw new Error(`VITE_ORDER_SERVICE_URL is not a URL: ${JSON.stringify(raw ?? '')}`);
   }

@@ -1,5 +1,6 @@
 import { getJsonField, type JsonValue } from '../../kestro/json_field';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
+import { serviceBaseOf } from './service_base';
 
 let baseOverride: string | undefined;
 
@@ -13,9 +14,7 @@ export function setOrderServiceBase(url: string | undefined): void {
  * value with its own scheme ("http://127.0.0.1:8787") keeps it. No trailing "/".
  */
 export function orderServiceBase(): string {
-  const raw = (baseOverride ?? import.meta.env.VITE_ORDER_SERVICE_URL ?? '').trim();
-  const base = /^[a-z][a-z\d+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`;
-  return base.replace(/\/+$/, '');
+  return serviceBaseOf(baseOverride ?? import.meta.env.VITE_ORDER_SERVICE_URL ?? '');
 }
 
 /** How long a listing may go without a complete answer before it counts as none. */
