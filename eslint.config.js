@@ -6,8 +6,12 @@ import tseslint from 'typescript-eslint';
 /** A layer's imports: `patterns` name what it may not reach, with the reason shown. */
 const layer = (files, ...patterns) => ({
   files,
+  // Tests may reach across layers for their fixtures.
+  ignores: ['**/*.test.{ts,tsx}'],
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
+// The app's own state and settings, above every layer but the pages.
+const appModules = ['**/app_state', '**/app_state_scope', '**/settings_table', '**/main'];
 
 export default tseslint.config(
   {
@@ -67,16 +71,16 @@ export default tseslint.config(
   },
   // One-way layers: pages use the framework, the engine and the platform; never back.
   layer(['src/platform/**'], {
-    group: ['**/kestro/**', '**/pages/**'],
-    message: 'platform/ knows nothing of the framework or the screens.',
+    group: ['**/kestro/**', '**/pages/**', ...appModules],
+    message: 'platform/ knows nothing of the framework, the screens or the app above it.',
   }),
   layer(['src/kestro/**'], {
-    group: ['**/pages/**', '**/backend/**'],
-    message: 'kestro/ is the framework: it knows no screen and no order service.',
+    group: ['**/pages/**', '**/backend/**', ...appModules],
+    message: 'kestro/ is the framework: it knows no screen, no order service and no app state.',
   }),
   layer(['src/backend/**'], {
-    group: ['**/pages/**'],
-    message: 'backend/ knows no screen.',
+    group: ['**/pages/**', ...appModules],
+    message: 'backend/ knows no screen and no app state.',
   }),
   layer(['src/pages/*/**'], {
     // Another page's folder, other than its view or model module; pages/shared/ is for both.
