@@ -21,6 +21,10 @@ async function openKitchenSettings(page: Page) {
   await page.getByRole('button', { name: 'Kitchen settings' }).click();
   const sheet = page.getByRole('dialog', { name: 'Kitchen settings' });
   await expect(sheet).toBeVisible();
+  // Measure the sheet where it rests: mid-rise, its translated boxes read a hair under their size.
+  await sheet.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
   return sheet;
 }
 
