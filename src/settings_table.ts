@@ -96,6 +96,18 @@ export const settings = defineSettings({
   textSize: choice(['normal', 'large', 'extraLarge'] as const, 'normal'),
   theme: choice(['light', 'dark', 'device'] as const, 'light'),
   notes: choice(['plain', 'highlighted'] as const, 'plain'),
+  /** Orders that were not on the last board shown get a "NEW" tag, an outline and a count. */
+  newOrderAlert: onOff(false),
+  /** With the new-order alert: a chime once per answer that brings new orders. */
+  chime: onOff(true),
+  /** The chime's loudness, in percent. */
+  chimeVolume: wholeNumber(0, 100, 60),
+  /** A history button opens the orders marked done on this device ("Done today"). */
+  recallList: onOff(false),
+  /** An "All day" button opens the summed quantities of the pending tickets' items. */
+  allDay: onOff(false),
+  /** The header shows how many orders are pending. */
+  orderCount: onOff(false),
 });
 
 export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);

@@ -1,9 +1,10 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
 import { orderedLimits } from '../shared/order_age';
+import { useSetting } from '../shared/use_setting';
 import './kitchen_settings.css';
 
 interface Choice<T> {
@@ -38,6 +39,8 @@ function applyRecommendedSetup(appState: KestroAppState): void {
   appState.changeSetting(settings.orderAge, true);
   appState.changeSetting(settings.textSize, 'large');
   appState.changeSetting(settings.notes, 'highlighted');
+  appState.changeSetting(settings.newOrderAlert, true);
+  appState.changeSetting(settings.orderCount, true);
 }
 
 /**
@@ -49,6 +52,7 @@ export function KitchenSettingsWidget() {
   const closeSheet = useCloseSheet();
   const titleId = useSheetTitleId();
   const orderAge = useSetting(appState, settings.orderAge);
+  const newOrderAlert = useSetting(appState, settings.newOrderAlert);
 
   return (
     <div className="kitchen-settings">
@@ -61,16 +65,13 @@ export function KitchenSettingsWidget() {
         </button>
       </div>
       <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} choices={REFRESH_CHOICES} />
-      <label className="kitchen-switch">
-        <input
-          type="checkbox"
-          role="switch"
-          checked={orderAge}
-          onChange={(event) => appState.changeSetting(settings.orderAge, event.target.checked)}
-        />
-        <span>Order age</span>
-      </label>
+      <SettingSwitch label="Order age" row={settings.orderAge} />
       {orderAge ? <AgeLimitsControl appState={appState} /> : null}
+      <SettingSwitch label="New-order alert" row={settings.newOrderAlert} />
+      {newOrderAlert ? <SettingSwitch label="Sound" row={settings.chime} /> : null}
+      <SettingSwitch label="Recall list" row={settings.recallList} />
+      <SettingSwitch label="All day" row={settings.allDay} />
+      <SettingSwitch label="Order count" row={settings.orderCount} />
       <ChoiceGroup legend="Text size" row={settings.textSize} choices={TEXT_CHOICES} />
       <ChoiceGroup legend="Theme" row={settings.theme} choices={THEME_CHOICES} />
       <ChoiceGroup legend="Notes" row={settings.notes} choices={NOTE_CHOICES} />
@@ -85,12 +86,19 @@ export function KitchenSettingsWidget() {
   );
 }
 
-/** The value of `row`, following every change of it. */
-function useSetting<T extends SettingValue>(appState: KestroAppState, row: Setting<T>): T {
-  return useSyncExternalStore(
-    (listener) => appState.onSettingChange((changed) => changed === row && listener()),
-    () => appState.setting(row),
-    () => appState.setting(row),
+function SettingSwitch({ label, row }: { label: string; row: Setting<boolean> }) {
+  const appState = useKestroAppState(false);
+  const on = useSetting(appState, row);
+  return (
+    <label className="kitchen-switch">
+      <input
+        type="checkbox"
+        role="switch"
+        checked={on}
+        onChange={(event) => appState.changeSetting(row, event.target.checked)}
+      />
+      <span>{label}</span>
+    </label>
   );
 }
 

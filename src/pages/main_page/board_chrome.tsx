@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
@@ -69,7 +69,14 @@ export function UnreachableView({
   );
 }
 
-export function Header({ onSettings }: { onSettings: () => Promise<void> }) {
+export function Header({
+  onSettings,
+  controls,
+}: {
+  onSettings: () => Promise<void>;
+  /** The kitchen features' controls, placed before the gear. */
+  controls?: ReactNode;
+}) {
   const brand = addToStart(
     divide(
       [
@@ -94,6 +101,7 @@ export function Header({ onSettings }: { onSettings: () => Promise<void> }) {
           <Fragment key={i}>{node}</Fragment>
         ))}
       </div>
+      {controls}
       <button
         type="button"
         aria-label="Settings"

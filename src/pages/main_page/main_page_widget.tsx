@@ -5,11 +5,13 @@ import { useKestroModel } from '../../kestro/kestro_model';
 import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
+import { useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { MainPageModel, type BoardView } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
 import { OrderAgeContext } from './order_age_tag';
 import { PullArea } from './pull_to_refresh';
+import { HeaderControls } from './header_controls';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
 import './main_page.css';
@@ -42,10 +44,15 @@ export function MainPageWidget() {
   });
 
   const tokenMissing = appState.tokenID === '';
+  const slim = useWindowWidth() < 600;
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
-      <Header onSettings={() => openSettings(model, true)} />
+      <Header
+        onSettings={() => openSettings(model, true)}
+        controls={slim ? null : <HeaderControls model={model} slim={false} />}
+      />
+      {slim ? <HeaderControls model={model} slim /> : null}
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import type { MainPageModel } from './main_page_model';
+
+/**
+ * The controls the kitchen features add to the header, each shown while its setting is on: beside
+ * the gear from 600 px up, below that in a slim row under the header (which the described header
+ * has no room for). Nothing at all while every one is off, so the described header stays as it is.
+ */
+export function HeaderControls({ model, slim }: { model: MainPageModel; slim: boolean }) {
+  const controls: ReactNode[] = headerControls(model);
+  if (controls.length === 0) return null;
+  return (
+    <div className={slim ? 'board-slim-row' : 'board-header-controls'}>
+      {controls.map((control, i) => (
+        <span key={i} className="board-header-control">
+          {control}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** Each feature's control, in the order they show; a feature that is off adds nothing. */
+function headerControls(model: MainPageModel): ReactNode[] {
+  void model;
+  return [];
+}
