@@ -11,11 +11,29 @@ import './ticket_grid.css';
 const ROW_GAP = 10;
 const COLUMN_GAP = 5;
 
+/** Where a ticket sits in the grid: its column (from 0) and its top, in pixels from the grid's. */
+export interface TicketPlace {
+  column: number;
+  top: number;
+}
+
+/** What the page may ask of the grid (the new-order count, the keys): set while it is mounted. */
+export interface TicketGridHandle {
+  /** Scrolls the board so the ticket at `index` (in the board's order) is in view. */
+  scrollToIndex(index: number): void;
+  /** Where the ticket at `index` is placed; undefined for an index off the board. */
+  placeOf(index: number): TicketPlace | undefined;
+  /** The grid's column count. */
+  readonly columns: number;
+}
+
 export interface TicketGridProps {
   invoices: readonly JsonValue[];
   onDone: () => void;
   /** The pull refresh; the indicator stays until it has finished. */
   onPullRefresh: () => Promise<void>;
+  /** Filled with the grid's handle while it is mounted, emptied after. */
+  handle?: { current: TicketGridHandle | null };
 }
 
 /**
@@ -27,6 +45,7 @@ export const TicketGrid = memo(function TicketGrid({
   invoices,
   onDone,
   onPullRefresh,
+  handle,
 }: TicketGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const columns = boardColumnCount(useWindowWidth());
@@ -52,6 +71,20 @@ export const TicketGrid = memo(function TicketGrid({
   // The virtualizer keeps a measured size and a column for every key it has laid out; over a day
   // of orders that is every order ever shown. Only the board's own are kept.
   useEffect(() => forgetOtherTickets(virtualizer, keys), [virtualizer, keys]);
+  useEffect(() => {
+    if (!handle) return;
+    handle.current = {
+      columns,
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+      placeOf: (index) => {
+        const item = virtualizer.measurementsCache[index];
+        return item ? { column: item.lane, top: item.start } : undefined;
+      },
+    };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, virtualizer, columns]);
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
   return (
