@@ -6,6 +6,7 @@ import { RecordingServer } from '../../test/recording_server';
 import {
   orderServiceBase,
   isSendableId,
+  KitchenStatus,
   PendingOrdersCall,
   setOrderServiceBase,
   UpdateStatusCall,
@@ -124,11 +125,15 @@ describe('UpdateStatusCall', () => {
     expect(isSendableId(id)).toBe(sendable);
   });
 
-  it('sends the 18-byte status body as JSON', async () => {
-    await UpdateStatusCall.call('1');
-    await UpdateStatusCall.call('2');
+  it.each([
+    ['done unless told', undefined, 30],
+    ['done', KitchenStatus.done, 30],
+    ['back to the kitchen', KitchenStatus.pending, 10],
+  ] as const)('sends the 18-byte status body as JSON: %s', async (_, status, sent) => {
+    await UpdateStatusCall.call('1', status === undefined ? {} : { status });
+    await UpdateStatusCall.call('2', status === undefined ? {} : { status });
     for (const request of server.requests) {
-      expect(request.body).toEqual(Buffer.from('{\n  "status": 30\n}', 'utf8'));
+      expect(request.body).toEqual(Buffer.from(`{\n  "status": ${sent}\n}`, 'utf8'));
       expect(request.body).toHaveLength(18);
       expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     }

@@ -74,13 +74,23 @@ export class PendingOrdersCall {
   }
 }
 
-// Exactly 18 bytes, no final line feed.
-const doneStatusBody = '{\n  "status": 30\n}';
+/** The kitchen statuses the board sends: done (prepared), or back to the kitchen's list. */
+export const KitchenStatus = { done: 30, pending: 10 } as const;
+export type KitchenStatus = (typeof KitchenStatus)[keyof typeof KitchenStatus];
 
-/** Marks one order as prepared (kitchen status 30). */
+/** What a caller may pass to a status update. */
+export interface StatusCallOptions extends CallOptions {
+  /** The kitchen status to send; done unless given. */
+  status?: KitchenStatus;
+}
+
+// Exactly 18 bytes, no final line feed, for either status.
+const statusBody = (status: KitchenStatus) => `{\n  "status": ${status}\n}`;
+
+/** Sets one order's kitchen status: done (30) unless told to send it back to the kitchen (10). */
 export class UpdateStatusCall {
   /** `id` is the text form of the invoice's "$.id". */
-  static async call(id: string, options: CallOptions = {}): Promise<ApiCallResponse> {
+  static async call(id: string, options: StatusCallOptions = {}): Promise<ApiCallResponse> {
     // An id the service could not have sent ("null" is an absent one) names no order there.
     const segment = isSendableId(id) ? pathSegment(id) : null;
     if (segment === null) return ApiCallResponse.none();
@@ -89,7 +99,7 @@ export class UpdateStatusCall {
       method: ApiCallType.PUT,
       headers: {}, // a new map each call: the engine adds the Content-Type to it
       params: {},
-      body: doneStatusBody,
+      body: statusBody(options.status ?? KitchenStatus.done),
       bodyType: BodyType.JSON,
       signal: options.signal,
       timeoutMs: UPDATE_ABORT_MS,
