@@ -104,6 +104,8 @@ export const settings = defineSettings({
   chimeVolume: wholeNumber(0, 100, 60),
   /** A history button opens the orders marked done on this device ("Done today"). */
   recallList: onOff(false),
+  /** The orders marked done on this device lately, as JSON text (see recall_list.ts); "" for none. */
+  doneToday: text({ default: '' }),
   /** An "All day" button opens the summed quantities of the pending tickets' items. */
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
