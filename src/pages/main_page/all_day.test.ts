@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { allDayCounts, quantityOf } from './all_day';
+
+/** The invoices of a listing written as the service sends it, decoded as the board decodes it. */
+const invoices = (json: string) => decodeJson(json) as JsonValue[];
+const noneDone = () => false;
+/** "7× Beef burger", with "+" where a quantity was not a number. */
+const shown = (list: JsonValue[], isDone: (id: string) => boolean = noneDone) =>
+  allDayCounts(list, isDone).map((l) => `${l.text}${l.uncertain ? '+' : ''}× ${l.name}`);
+
+describe('allDayCounts', () => {
+  it.each<[string, string, string[]]>([
+    ['an integer', '[{"id":1,"items":[{"quantity":3,"name":"Fries"}]}]', ['3× Fries']],
+    ['a numeric string', '[{"id":1,"items":[{"quantity":"2","name":"Fries"}]}]', ['2× Fries']],
+    ['a float written 2.0', '[{"id":1,"items":[{"quantity":2.0,"name":"Fries"}]}]', ['2× Fries']],
+    ['a fraction', '[{"id":1,"items":[{"quantity":0.5,"name":"Soup"}]}]', ['0.5× Soup']],
+    [
+      'a string padded with blanks',
+      '[{"id":1,"items":[{"quantity":" 4 ","name":"Tea"}]}]',
+      ['4× Tea'],
+    ],
+    [
+      'a word counts 1, marked',
+      '[{"id":1,"items":[{"quantity":"x","name":"Fries"}]}]',
+      ['1+× Fries'],
+    ],
+    ['an absent quantity', '[{"id":1,"items":[{"name":"Fries"}]}]', ['1+× Fries']],
+    ['a null quantity', '[{"id":1,"items":[{"quantity":null,"name":"Fries"}]}]', ['1+× Fries']],
+    ['a list as quantity', '[{"id":1,"items":[{"quantity":[2],"name":"Fries"}]}]', ['1+× Fries']],
+    [
+      'too large for a double',
+      '[{"id":1,"items":[{"quantity":1e400,"name":"Fries"}]}]',
+      ['1+× Fries'],
+    ],
+    [
+      'huge integers keep every digit',
+      '[{"id":1,"items":[{"quantity":12345678901234567890,"name":"Rice"},{"quantity":"10","name":"Rice"}]}]',
+      ['12345678901234567900× Rice'],
+    ],
+    [
+      'a sum past the safe range stays exact',
+      '[{"id":1,"items":[{"quantity":9007199254740991,"name":"Rice"},{"quantity":2,"name":"Rice"}]}]',
+      ['9007199254740993× Rice'],
+    ],
+    [
+      'the same name sums across tickets, a marked part marks the sum',
+      '[{"id":1,"items":[{"quantity":2,"name":"Fries"}]},{"id":2,"items":[{"quantity":"?","name":"Fries"},{"quantity":"3","name":"Fries"}]}]',
+      ['6+× Fries'],
+    ],
+    [
+      'names compare exactly',
+      '[{"id":1,"items":[{"quantity":1,"name":"Fries"},{"quantity":1,"name":"fries"},{"quantity":1,"name":"Fries "}]}]',
+      ['1× Fries', '1× Fries ', '1× fries'],
+    ],
+    [
+      'largest first, equal counts by name',
+      '[{"id":1,"items":[{"quantity":1,"name":"Tea"},{"quantity":5,"name":"Cola"},{"quantity":1,"name":"Ale"}]}]',
+      ['5× Cola', '1× Ale', '1× Tea'],
+    ],
+    [
+      "a deal item counts its quantity times the deal's; the deal name counts nothing",
+      '[{"id":1,"deals":[{"quantity":3,"name":"Combo","dealItems":[{"quantity":2,"name":"Fries"},{"quantity":1,"name":"Cola"}]}]}]',
+      ['6× Fries', '3× Cola'],
+    ],
+    [
+      'a deal quantity as the ticket shows it: "2" and 2.9 count 2',
+      '[{"id":1,"deals":[{"quantity":"2","dealItems":[{"quantity":1,"name":"Cola"}]},{"quantity":2.9,"dealItems":[{"quantity":1,"name":"Cola"}]}]}]',
+      ['4× Cola'],
+    ],
+    [
+      'a deal quantity that is no number counts 1 and marks its items',
+      '[{"id":1,"deals":[{"quantity":"lots","dealItems":[{"quantity":2,"name":"Cola"}]}]}]',
+      ['2+× Cola'],
+    ],
+    [
+      'an unreadable deal item quantity counts as 1 per deal',
+      '[{"id":1,"deals":[{"quantity":2,"dealItems":[{"name":"Cola"}]}]}]',
+      ['2+× Cola'],
+    ],
+    [
+      'items and deal items of one name sum together',
+      '[{"id":1,"items":[{"quantity":1,"name":"Cola"}],"deals":[{"quantity":2,"dealItems":[{"quantity":1,"name":"Cola"}]}]}]',
+      ['3× Cola'],
+    ],
+    [
+      'an absent name reads as the ticket shows it',
+      '[{"id":1,"items":[{"quantity":2}]}]',
+      ['2× null'],
+    ],
+    [
+      'lists of the wrong shape and invoices that are no object count nothing',
+      '[{"id":1,"items":{"quantity":2,"name":"Fries"},"deals":"x"},null,7,"text",[1]]',
+      [],
+    ],
+  ])('%s', (_name, json, lines) => {
+    expect(shown(invoices(json))).toEqual(lines);
+  });
+
+  it('leaves out the tickets whose order is done, by the id as the ticket has it', () => {
+    const list = invoices(
+      '[{"id":12345678901234567891,"items":[{"quantity":2,"name":"Fries"}]},{"id":"b","items":[{"quantity":1,"name":"Fries"},{"quantity":1,"name":"Tea"}]}]',
+    );
+    expect(shown(list, (id) => id === '12345678901234567891')).toEqual(['1× Fries', '1× Tea']);
+    expect(shown(list, () => true)).toEqual([]);
+  });
+
+  it('gives the sum itself beside its text', () => {
+    const [line] = allDayCounts(
+      invoices('[{"id":1,"items":[{"quantity":12345678901234567890,"name":"Rice"}]}]'),
+      noneDone,
+    );
+    expect(line?.count).toBe(12345678901234567890n);
+  });
+});
+
+describe('quantityOf', () => {
+  it.each<[string, number | bigint | null]>([
+    ['2', 2],
+    ['2.0', 2],
+    ['-0', 0],
+    ['1e3', 1000],
+    ['', null],
+    ['2x', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['99999999999999999999', 99999999999999999999n],
+  ])('%j', (text, value) => {
+    expect(quantityOf(text)).toBe(value);
+  });
+});
