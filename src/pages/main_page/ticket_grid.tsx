@@ -25,6 +25,8 @@ export interface TicketGridHandle {
   placeOf(index: number): TicketPlace | undefined;
   /** The grid's column count. */
   readonly columns: number;
+  /** The element the board scrolls in (the keys page it). */
+  readonly scrollElement: HTMLElement | null;
 }
 
 export interface TicketGridProps {
@@ -75,6 +77,9 @@ export const TicketGrid = memo(function TicketGrid({
     if (!handle) return;
     handle.current = {
       columns,
+      get scrollElement() {
+        return scrollRef.current;
+      },
       scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
       placeOf: (index) => {
         const item = virtualizer.measurementsCache[index];
