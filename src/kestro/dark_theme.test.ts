@@ -29,6 +29,8 @@ const pairs: [string, ThemeColor, ThemeColor, number][] = [
   ['a highlighted note', 'noteHighlightText', 'noteHighlight', 4.5],
   ['text on an amber header', 'ageAmberText', 'ageAmber', 4.5],
   ['text on a red header', 'ageRedText', 'ageRed', 4.5],
+  ['the "NEW" tag', 'newAlertText', 'newAlert', 4.5],
+  ["a new ticket's outline on the card", 'newAlert', 'card', 3],
   ['a field outline on a sheet', 'alternate', 'secondaryBackground', 3],
   ['the focus ring and a focused field on a sheet', 'primary', 'secondaryBackground', 3],
 ];

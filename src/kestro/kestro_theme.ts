@@ -57,6 +57,9 @@ export abstract class KestroTheme {
   abstract readonly noteHighlightText: string;
   /** Ground of the unreachable banner, under white text. */
   abstract readonly errorBackground: string;
+  /** A new order's outline and its "NEW" tag's ground, and the tag's text. */
+  abstract readonly newAlert: string;
+  abstract readonly newAlertText: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -111,6 +114,8 @@ export class LightModeTheme extends KestroTheme {
   readonly noteHighlight = '#FFF3B0';
   readonly noteHighlightText = '#1A1A1A';
   readonly errorBackground = '#E65454';
+  readonly newAlert = '#00875A';
+  readonly newAlertText = '#FFFFFF';
 }
 
 /**
@@ -147,6 +152,8 @@ export class DarkModeTheme extends KestroTheme {
   readonly noteHighlight = '#FFF3B0';
   readonly noteHighlightText = '#1A1A1A';
   readonly errorBackground = '#B3261E';
+  readonly newAlert = '#3DDC97';
+  readonly newAlertText = '#0B2B1E';
 }
 
 const lightModeTheme = new LightModeTheme();
@@ -252,6 +259,8 @@ export const THEME_COLORS = [
   'noteHighlight',
   'noteHighlightText',
   'errorBackground',
+  'newAlert',
+  'newAlertText',
 ] as const satisfies readonly (keyof KestroTheme)[];
 export type ThemeColor = (typeof THEME_COLORS)[number];
 
