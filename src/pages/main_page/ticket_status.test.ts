@@ -7,8 +7,9 @@ import {
   UpdateStatusCall,
 } from '../../backend/api_requests/api_calls';
 import { HoldingServer } from '../../test/holding_server';
+import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
-import { TicketStatusStore, UPDATE_TIMEOUT_MS } from './ticket_status';
+import { TicketStatusStore, UNDO_WINDOW_MS, UPDATE_TIMEOUT_MS } from './ticket_status';
 
 const ID = '48101';
 const path = `/v1/sale-masters/${ID}/kdsstatus`;
@@ -130,7 +131,11 @@ describe('an update left unanswered past the not-saved line', () => {
 
     store.clearMarksBefore(refreshStarted);
     expect(store.statusOf(ID)).toBe('done');
-    // A refresh that started after the answer knows the order's state itself.
+    // A refresh that started after the answer knows the order's state itself, once the ticket's
+    // Undo has ended.
+    store.clearMarksBefore(store.now());
+    expect(store.statusOf(ID)).toBe('done');
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
     store.clearMarksBefore(store.now());
     expect(store.statusOf(ID)).toBe('pending');
   });
@@ -199,5 +204,178 @@ describe('an order id that cannot be sent', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toEqual([]);
     expect(store.statusOf(id)).toBe('pending');
+  });
+});
+
+describe('Undo and Bring back', () => {
+  const server = new HoldingServer();
+  const WALL = Date.UTC(2026, 11, 20, 21, 30);
+  const ticket = invoice(simpleInvoice(ID, 'A-17', 'Burger'));
+  let store: TicketStatusStore;
+
+  beforeAll(async () => {
+    await server.start();
+    setOrderServiceBase(server.base);
+  });
+  afterAll(async () => {
+    setOrderServiceBase(undefined);
+    await server.stop();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    // The store's wall clock is the test's; its timers are the faked ones.
+    store = new TicketStatusStore(KestroAppState.createForTest(), {
+      now: () => WALL,
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    });
+  });
+  afterEach(() => {
+    store.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    server.reset();
+  });
+
+  const arrived = (count: number) =>
+    vi.waitFor(() => expect(server.held).toHaveLength(count), { interval: 5 });
+  const answer = (index: number, status: number, body: string) =>
+    server.held[index]!.answer(status, body);
+
+  /** DONE on the ticket, taken by the service. */
+  async function doneAndTaken() {
+    const done = store.markDone(ID, ticket);
+    await arrived(1);
+    answer(0, 200, accepted);
+    expect(await done).toBe(true);
+  }
+
+  it('a DONE taken offers Undo for 10 s, holds the ticket that long and goes on the recall list', async () => {
+    await doneAndTaken();
+    expect(store.undoOffered(ID)).toBe(true);
+    expect(store.heldInvoices().get(ID)).toBe(ticket);
+    expect(store.recall.latest()).toEqual({
+      id: ID,
+      number: 'A-17',
+      doneAt: WALL,
+      lines: ['1x Burger'],
+    });
+
+    // A refresh meanwhile keeps the ticket done and on the board.
+    store.clearMarksBefore(store.now());
+    expect(store.statusOf(ID)).toBe('done');
+    expect(store.heldInvoices().has(ID)).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+    expect(store.undoOffered(ID)).toBe(false);
+    expect(store.heldInvoices().has(ID)).toBe(false);
+  });
+
+  it('a refused DONE offers no Undo and records nothing', async () => {
+    const done = store.markDone(ID, ticket);
+    await arrived(1);
+    answer(0, 409, '{"code":409}');
+    expect(await done).toBe(false);
+    expect(store.undoOffered(ID)).toBe(false);
+    expect(store.recall.entries()).toEqual([]);
+  });
+
+  it('an Undo taken sends status 10 and turns the ticket pending, kept until a newer answer', async () => {
+    const calls = vi.spyOn(UpdateStatusCall, 'call');
+    await doneAndTaken();
+    const before = store.now();
+    const undo = store.undo(ID);
+    expect(store.undoStateOf(ID)).toBe('sending');
+    // Nothing shown until the service took it.
+    expect(store.statusOf(ID)).toBe('done');
+    await arrived(2);
+    answer(1, 200, accepted);
+    expect(await undo).toBe(true);
+
+    expect(calls.mock.calls.map((call) => call[1]?.status)).toEqual([30, 10]);
+    expect(server.held[1]!.url).toBe(path);
+    expect(store.statusOf(ID)).toBe('pending');
+    expect(store.undoOffered(ID)).toBe(false);
+    expect(store.recall.entries()).toEqual([]);
+    // An answer to a listing sent before the undo was taken may still lack the order.
+    store.clearMarksBefore(before);
+    expect(store.heldInvoices().has(ID)).toBe(true);
+    store.clearMarksBefore(store.now());
+    expect(store.heldInvoices().has(ID)).toBe(false);
+  });
+
+  it.each([
+    ['refused', 409, '{"code":409,"message":"Conflict"}'],
+    ['refused in its 2xx body', 200, '{"code":500}'],
+  ])('an Undo %s leaves the ticket done and says so', async (_, status, body) => {
+    await doneAndTaken();
+    const undo = store.undo(ID);
+    await arrived(2);
+    answer(1, status, body);
+    expect(await undo).toBe(false);
+    expect(store.statusOf(ID)).toBe('done');
+    expect(store.undoStateOf(ID)).toBe('refused');
+    expect(store.recall.latest()?.id).toBe(ID);
+  });
+
+  it('an Undo unanswered keeps the ticket and its Undo past 10 s, says not undone at the line, and a late acceptance still counts', async () => {
+    const calls = vi.spyOn(UpdateStatusCall, 'call');
+    await doneAndTaken();
+    const undo = store.undo(ID);
+    await arrived(2);
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+    expect(store.undoOffered(ID)).toBe(true);
+    expect(store.undoStateOf(ID)).toBe('sending');
+    // A second tap joins it.
+    expect(store.undo(ID)).toBe(undo);
+
+    await vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS - UNDO_WINDOW_MS);
+    expect(await undo).toBe(false);
+    expect(store.undoStateOf(ID)).toBe('refused');
+    expect(store.undoOffered(ID)).toBe(false);
+    expect(store.statusOf(ID)).toBe('done');
+    // Still under way: a refresh does not take it off the board.
+    store.clearMarksBefore(store.now());
+    expect(store.heldInvoices().has(ID)).toBe(true);
+
+    answer(1, 200, accepted);
+    await calls.mock.results[1]?.value;
+    expect(store.statusOf(ID)).toBe('pending');
+    expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('Bring back sends status 10, one request for two taps, and a refusal is told on its own', async () => {
+    const calls = vi.spyOn(UpdateStatusCall, 'call');
+    await doneAndTaken();
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+
+    const first = store.bringBack(ID);
+    expect(store.bringBack(ID)).toBe(first);
+    await arrived(2);
+    answer(1, 503, '{"code":503}');
+    expect(await first).toBe(false);
+    expect(store.bringBackStateOf(ID)).toBe('refused');
+    expect(store.undoStateOf(ID)).toBe('idle');
+    expect(store.recall.latest()?.id).toBe(ID);
+
+    const again = store.bringBack(ID);
+    expect(store.bringBackStateOf(ID)).toBe('sending');
+    await arrived(3);
+    answer(2, 200, accepted);
+    expect(await again).toBe(true);
+    expect(store.bringBackStateOf(ID)).toBe('idle');
+    expect(store.recall.entries()).toEqual([]);
+    expect(calls.mock.calls.map((call) => call[1]?.status)).toEqual([30, 10, 10]);
+  });
+
+  it('the board going away ends the undo windows and their timers', async () => {
+    await doneAndTaken();
+    store.dispose();
+    expect(store.undoOffered(ID)).toBe(false);
+    expect(store.heldInvoices().size).toBe(0);
+    const told = vi.fn();
+    store.subscribe(told);
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+    expect(told).not.toHaveBeenCalled();
   });
 });

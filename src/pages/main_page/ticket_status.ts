@@ -1,8 +1,13 @@
 import type { KestroAppState } from '../../app_state';
-import { isSendableId, UpdateStatusCall } from '../../backend/api_requests/api_calls';
+import {
+  isSendableId,
+  KitchenStatus,
+  UpdateStatusCall,
+} from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
 import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { RecallList, recallEntryOf } from './recall_list';
 
 /**
  * How long a status update may go unanswered before its ticket says it was not saved, so a cook
@@ -11,11 +16,33 @@ import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field
  */
 export const UPDATE_TIMEOUT_MS = 20_000;
 
+/** How long a done ticket offers its Undo. */
+export const UNDO_WINDOW_MS = 10_000;
+
 /** How a ticket shows its order: waiting, marked done, or a done that the service did not take. */
 export type TicketStatus = 'pending' | 'done' | 'notSaved';
 
+/** How sending an order back to the kitchen went: not tried, under way, or not taken. */
+export type SendBackState = 'idle' | 'sending' | 'refused';
+
+/** The wall clock and timers of the store; tests give their own. */
+export interface StatusClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+// Looked up at each call, so timers a test fakes after start-up apply.
+const systemClock: StatusClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
 /** One status update under way. */
 interface Update {
+  /** What it sends: done, or back to the kitchen. */
+  readonly status: KitchenStatus;
   readonly abort: AbortController;
   /** Past UPDATE_TIMEOUT_MS without an answer: the ticket says so and a tap sends a new update. */
   overdue: boolean;
@@ -26,17 +53,37 @@ interface Update {
 /**
  * The done marks of the board's tickets, kept beside the app state rather than in a ticket, so a
  * ticket scrolled out of the grid and back (or a second ticket of the same order) sees the same
- * status and joins an update that is still under way instead of sending another.
+ * status and joins an update that is still under way instead of sending another. DONE, Undo and
+ * Bring back all go through one path: one update per order at a time, the not-saved line, and no
+ * change shown until the service took it.
  */
 export class TicketStatusStore {
   readonly #listeners = new Set<() => void>();
+  readonly #holdListeners = new Set<() => void>();
   readonly #inFlight = new Map<string, Update>();
   // When each mark was made, on the store's own clock of events (see `now`).
   readonly #doneAt = new Map<string, number>();
   readonly #notSavedAt = new Map<string, number>();
   #clock = 0;
+  /** Open undo windows: their timers, and whether one ran out while its undo was under way. */
+  readonly #undoWindows = new Map<string, { timer: unknown; ended: boolean }>();
+  /** Orders sent back to the kitchen, by when (event clock): shown pending until a newer answer. */
+  readonly #backAt = new Map<string, number>();
+  /** The invoices of done tickets the board keeps showing while they are held (see `heldInvoices`). */
+  readonly #invoices = new Map<string, JsonValue>();
+  readonly #undoRefused = new Set<string>();
+  readonly #bringBackRefused = new Set<string>();
+  /** The board's invoice of an order id, for an update started without one (the keys). */
+  invoiceLookup: ((id: string) => JsonValue | undefined) | null = null;
+  /** The orders marked done on this device. */
+  readonly recall: RecallList;
 
-  constructor(readonly appState: KestroAppState) {}
+  constructor(
+    readonly appState: KestroAppState,
+    private readonly timers: StatusClock = systemClock,
+  ) {
+    this.recall = new RecallList(appState, () => timers.now());
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -45,11 +92,34 @@ export class TicketStatusStore {
     };
   };
 
+  /** Tells `listener` whenever the set of held orders changes; returns its remover. */
+  onHoldChange(listener: () => void): () => void {
+    this.#holdListeners.add(listener);
+    return () => {
+      this.#holdListeners.delete(listener);
+    };
+  }
+
   /** The status of the order whose id has the text form `id`. */
   statusOf = (id: string): TicketStatus => {
     if (checkID(id, this.appState.doneIDs)) return 'done';
     return this.#notSavedAt.has(id) ? 'notSaved' : 'pending';
   };
+
+  /** Whether the done ticket of `id` offers its Undo now. */
+  undoOffered = (id: string): boolean => this.#undoWindows.has(id);
+
+  /** How the ticket's Undo went. */
+  undoStateOf = (id: string): SendBackState => this.#sendBackState(id, this.#undoRefused);
+
+  /** How the recall list's Bring back of `id` went. */
+  bringBackStateOf = (id: string): SendBackState => this.#sendBackState(id, this.#bringBackRefused);
+
+  #sendBackState(id: string, refused: ReadonlySet<string>): SendBackState {
+    const running = this.#inFlight.get(id);
+    if (running?.status === KitchenStatus.pending && !running.overdue) return 'sending';
+    return refused.has(id) ? 'refused' : 'idle';
+  }
 
   /** A point on the store's clock; marks made later survive `clearMarksBefore` of it. */
   now(): number {
@@ -62,62 +132,202 @@ export class TicketStatusStore {
    * not saved. An unanswered update runs on, and its late acceptance still marks the order done.
    * One update per order: a tap joins one younger than UPDATE_TIMEOUT_MS and aborts an older one.
    * Resolves with whether it was taken (false at the not-saved line). An id that cannot be sent
-   * sends nothing and resolves false.
+   * sends nothing and resolves false. Once taken, the ticket offers Undo for UNDO_WINDOW_MS and the
+   * order goes on the recall list; `invoice` (else the board's, through `invoiceLookup`) is what
+   * the list and a held ticket show.
    */
-  markDone(id: string): Promise<boolean> {
-    if (!isSendableId(id)) return Promise.resolve(false);
-    const running = this.#inFlight.get(id);
-    if (running && !running.overdue) return running.shown;
-    running?.abort.abort();
-    return this.#send(id);
+  markDone(id: string, invoice?: JsonValue): Promise<boolean> {
+    const running = this.#joinable(id, KitchenStatus.done);
+    if (running) return running;
+    return this.#send(id, KitchenStatus.done, (taken) => {
+      if (!taken) {
+        this.#notSavedAt.set(id, this.now());
+        return;
+      }
+      // Into whichever list the board holds now: it may have been replaced meanwhile. Stamped
+      // now, not at the tap, so an answer taken after a refresh started outlives that refresh.
+      if (!checkID(id, this.appState.doneIDs)) this.appState.doneIDs.push(id);
+      this.#doneAt.set(id, this.now());
+      this.#notSavedAt.delete(id);
+      this.#backAt.delete(id);
+      this.#undoRefused.delete(id);
+      this.#bringBackRefused.delete(id);
+      const shown = invoice ?? this.invoiceLookup?.(id);
+      if (shown !== undefined) {
+        this.#invoices.set(id, shown);
+        // Kept whatever the setting, so a kitchen that turns the list on later finds today's.
+        this.recall.record(recallEntryOf(id, shown, this.timers.now()));
+      }
+      this.#openUndoWindow(id);
+    });
   }
 
-  #send(id: string): Promise<boolean> {
+  /**
+   * The ticket's Undo: sends order `id` back to the kitchen (status 10). Only once the service took
+   * it does the ticket turn pending (it stays on the board until a newer answer tells); a refusal
+   * or no answer by the not-saved line leaves it done and says so. Resolves with whether it was
+   * taken.
+   */
+  undo(id: string): Promise<boolean> {
+    return this.#sendBack(id, this.#undoRefused);
+  }
+
+  /** The recall list's Bring back: as `undo`, a refusal told on the list's row instead. */
+  bringBack(id: string): Promise<boolean> {
+    return this.#sendBack(id, this.#bringBackRefused);
+  }
+
+  #sendBack(id: string, refused: Set<string>): Promise<boolean> {
+    const running = this.#joinable(id, KitchenStatus.pending);
+    if (running) return running;
+    refused.delete(id);
+    const sent = this.#send(id, KitchenStatus.pending, (taken) => {
+      if (!taken) {
+        refused.add(id);
+        return;
+      }
+      this.appState.doneIDs = this.appState.doneIDs.filter((done) => done !== id);
+      this.#doneAt.delete(id);
+      this.#notSavedAt.delete(id);
+      this.#undoRefused.delete(id);
+      this.#bringBackRefused.delete(id);
+      this.#backAt.set(id, this.now());
+      this.recall.remove(id);
+      this.#closeUndoWindow(id);
+    });
+    // Under way, the order is held on the board: tell the board, and the ticket its spinner.
+    this.notify();
+    return sent;
+  }
+
+  /**
+   * The update of `id` a new one of `status` joins instead of sending (one younger than the
+   * not-saved line), a refusal when it cannot be sent at all or an update of the other status is
+   * still young, or null to send anew (an older one is aborted first).
+   */
+  #joinable(id: string, status: KitchenStatus): Promise<boolean> | null {
+    if (!isSendableId(id)) return Promise.resolve(false);
+    const running = this.#inFlight.get(id);
+    if (running && !running.overdue)
+      return running.status === status ? running.shown : Promise.resolve(false);
+    running?.abort.abort();
+    return null;
+  }
+
+  /**
+   * Sends `status` for `id`; `outcome` applies whether it was taken, once: at its answer, or as not
+   * taken at the not-saved line (after which a refusal changes nothing and an acceptance still
+   * counts).
+   */
+  #send(id: string, status: KitchenStatus, outcome: (taken: boolean) => void): Promise<boolean> {
     let show: (taken: boolean) => void = () => {};
     const update: Update = {
+      status,
       abort: new AbortController(),
       overdue: false,
       shown: new Promise((resolve) => (show = resolve)),
     };
     this.#inFlight.set(id, update);
-    const timer = setTimeout(() => {
+    const timer = this.timers.setTimeout(() => {
       update.overdue = true;
-      this.#notSavedAt.set(id, this.now());
-      this.notify();
+      outcome(false);
+      this.#settled(id);
       show(false);
     }, UPDATE_TIMEOUT_MS);
-    void UpdateStatusCall.call(id, { signal: update.abort.signal }).then((response) => {
-      clearTimeout(timer);
+    void UpdateStatusCall.call(id, { signal: update.abort.signal, status }).then((response) => {
+      this.timers.clearTimeout(timer);
       if (this.#inFlight.get(id) === update) this.#inFlight.delete(id);
       const taken = isTaken(response);
-      if (taken) {
-        // Into whichever list the board holds now: it may have been replaced meanwhile. Stamped
-        // now, not at the tap, so an answer taken after a refresh started outlives that refresh.
-        if (!checkID(id, this.appState.doneIDs)) this.appState.doneIDs.push(id);
-        this.#doneAt.set(id, this.now());
-        this.#notSavedAt.delete(id);
-      } else if (update.overdue) {
-        return; // a late refusal, the engine's abort or a newer tap's: the ticket already says so
-      } else {
-        this.#notSavedAt.set(id, this.now());
-      }
-      this.notify();
+      // A late refusal, the engine's abort or a newer tap's: the ticket already says so.
+      if (!taken && update.overdue) return this.#settled(id);
+      outcome(taken);
+      this.#settled(id);
       show(taken);
     });
     return update.shown;
   }
 
+  /** After any answer of `id`: an undo window that ran out meanwhile closes, and the board hears. */
+  #settled(id: string): void {
+    const window = this.#undoWindows.get(id);
+    if (window?.ended && this.#sendBackState(id, this.#undoRefused) !== 'sending')
+      this.#closeUndoWindow(id);
+    this.#releaseIfFree(id);
+    this.notify();
+    this.#tellHolds();
+  }
+
+  #openUndoWindow(id: string): void {
+    const open = this.#undoWindows.get(id);
+    if (open) this.timers.clearTimeout(open.timer);
+    const window = {
+      ended: false,
+      timer: this.timers.setTimeout(() => {
+        // An undo under way keeps its Undo (and spinner) until it is answered or overdue.
+        if (this.#sendBackState(id, this.#undoRefused) === 'sending') window.ended = true;
+        else this.#closeUndoWindow(id);
+        this.notify();
+        this.#tellHolds();
+      }, UNDO_WINDOW_MS),
+    };
+    this.#undoWindows.set(id, window);
+  }
+
+  #closeUndoWindow(id: string): void {
+    const window = this.#undoWindows.get(id);
+    if (!window) return;
+    this.timers.clearTimeout(window.timer);
+    this.#undoWindows.delete(id);
+    this.#releaseIfFree(id);
+  }
+
+  /**
+   * Whether the board keeps the ticket of `id` whatever an answer says: its Undo is offered, a send
+   * back is under way, or it was sent back and no answer since has told whether it waits.
+   */
+  isHeld(id: string): boolean {
+    const running = this.#inFlight.get(id);
+    return (
+      this.#undoWindows.has(id) || this.#backAt.has(id) || running?.status === KitchenStatus.pending
+    );
+  }
+
+  /** The invoices of the held orders, by id: the board shows them even when its answer has not. */
+  heldInvoices(): ReadonlyMap<string, JsonValue> {
+    return this.#invoices;
+  }
+
+  #releaseIfFree(id: string): void {
+    if (!this.isHeld(id)) this.#invoices.delete(id);
+  }
+
+  #tellHolds(): void {
+    for (const listener of [...this.#holdListeners]) listener();
+  }
+
   /**
    * A new answer has replaced the board: marks made before its request started are dropped (the
-   * answer already tells whether those orders still wait), later ones stay. `doneIDs` gets a new list.
+   * answer already tells whether those orders still wait), later ones stay, and so do the marks of
+   * held orders. `doneIDs` gets a new list.
    */
   clearMarksBefore(point: number): void {
-    const kept = this.appState.doneIDs.filter((id) => (this.#doneAt.get(id) ?? 0) > point);
+    for (const [id, at] of this.#backAt) if (at <= point) this.#backAt.delete(id);
+    const kept = this.appState.doneIDs.filter(
+      (id) => (this.#doneAt.get(id) ?? 0) > point || this.isHeld(id),
+    );
     this.appState.doneIDs = kept;
     for (const [id, at] of this.#doneAt)
-      if (at <= point || !kept.includes(id)) this.#doneAt.delete(id);
+      if ((at <= point && !this.isHeld(id)) || !kept.includes(id)) this.#doneAt.delete(id);
     for (const [id, at] of this.#notSavedAt) if (at <= point) this.#notSavedAt.delete(id);
+    for (const id of this.#undoRefused) if (!kept.includes(id)) this.#undoRefused.delete(id);
+    for (const id of this.#invoices.keys()) this.#releaseIfFree(id);
     this.notify();
+  }
+
+  /** Ends the undo windows and their timers (the board went away); the store stays usable. */
+  dispose(): void {
+    for (const id of [...this.#undoWindows.keys()]) this.#closeUndoWindow(id);
+    this.#tellHolds();
   }
 
   notify(): void {
