@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { FLOOR_PATH, floorHtml } from './floor.mjs';
 
 const LISTING = /^\/v1\/sale-masters\/organization\/([^/]*)\/kdsorder$/;
 const STATUS = /^\/v1\/sale-masters\/([^/]+)\/kdsstatus$/;
@@ -128,11 +129,24 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves a built app from `root`; paths without a file fall back to index.html, as a host would. */
+/**
+ * Serves a built app from `root`; paths without a file fall back to index.html, as a host would. The
+ * floor page is made from the build's index.html on each request.
+ */
 export async function startStaticServer(root) {
   const base = path.resolve(root);
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench');
+    if (url.pathname === FLOOR_PATH) {
+      const auto = url.searchParams.get('auto');
+      const body = floorHtml(
+        await readFile(path.join(base, 'index.html'), 'utf8'),
+        auto ? JSON.parse(auto) : null,
+      );
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(body);
+      return;
+    }
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
     // Never serve anything outside the build.
     if (file !== base && !file.startsWith(base + path.sep)) {

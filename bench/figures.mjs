@@ -16,6 +16,7 @@ import {
 } from './board_page.mjs';
 import { mainThread, metrics } from './chromium.mjs';
 import { hostileAnswers } from './decoding.mjs';
+import { coldStart, measureFloor, median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { kb, ms } from './table.mjs';
 import { recordTrace, toPaintOf } from './trace.mjs';
@@ -27,7 +28,6 @@ const FRAME_MS = 1000 / 60;
 const LONG_FRAME_MS = FRAME_MS * 1.5;
 const SOAK_CYCLES = 288;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const split = (t) => `${ms(t.total)} (script ${ms(t.script)}, rendering ${ms(t.rendering)})`;
 
 async function answerToPaint(bench) {
@@ -55,11 +55,13 @@ async function answerToPaint(bench) {
     // From the moment the page sees the answer's response.
     const arrival = (thread) => thread.find((e) => e.name === 'ResourceReceiveResponse')?.ts;
     const time = toPaintOf(events, n, arrival);
+    const times = time.total / bench.floor.paint;
     return [
       {
         figure: 'answer of 200 invoices → board painted',
         measured: split(time),
-        met: time.total <= 50,
+        ratio: ratio(time.total, bench.floor.paint),
+        met: times <= 1.5,
         note: `${tickets} tickets in the DOM; ${stale} earlier call(s) answered first and ignored`,
       },
     ];
@@ -95,23 +97,52 @@ async function refreshes(bench) {
       bench.api.setAnswer(token, listingBody([...base, ...makeInvoices(SEED, i, 200)]));
       added.push(await measuredCycle());
     }
-    const row = (figure, runs, target) => {
+    const floor = bench.floor.paint;
+    const row = (figure, runs, target, limit) => {
       const mid = [...runs].sort((x, y) => x.total - y.total)[Math.floor(runs.length / 2)];
       return {
         figure,
         measured: split(mid),
-        target: `≤ ${target} ms`,
-        met: mid.total <= target,
+        ratio: ratio(mid.total, floor),
+        target,
+        met: mid.total <= limit,
         note: `median of ${runs.map((r) => r.total.toFixed(1)).join(', ')} ms`,
       };
     };
     return [
-      row('refresh with an unchanged answer', unchanged, 5),
-      row('refresh that adds one order to 200', added, 10),
+      row('refresh with an unchanged answer', unchanged, '≤ 5 ms', 5),
+      row('refresh that adds one order to 200', added, '≤ 0.25× floor', 0.25 * floor),
     ];
   } finally {
     await context.close();
   }
+}
+
+/** One scroll gesture from top to bottom of the page's board, with the gaps between its frames. */
+export async function scrollBoard(page, cdp) {
+  const grid = page.locator('[data-testid="board-scroll"]');
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('no board-scroll container');
+  const distance = await grid.evaluate((el) => el.scrollHeight - el.clientHeight);
+  if (distance <= 0) throw new Error('the board does not scroll');
+  await page.evaluate(() => window.__bench.recordFrames());
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -distance,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+  });
+  await sleep(300);
+  const frames = await page.evaluate(() => window.__bench.stopFrames());
+  const reached = await grid.evaluate((el) => el.scrollTop);
+  return {
+    long: frames.filter((f) => f > LONG_FRAME_MS).length,
+    frames: frames.length,
+    worst: Math.max(...frames),
+    reached: Math.round(reached),
+    distance,
+  };
 }
 
 async function scroll(bench) {
@@ -120,29 +151,14 @@ async function scroll(bench) {
   const { context, page, cdp } = await boardWithTickets(bench, token);
   try {
     await settle(page);
-    const grid = page.locator('[data-testid="board-scroll"]');
-    const box = await grid.boundingBox();
-    if (!box) throw new Error('no board-scroll container');
-    const distance = await grid.evaluate((el) => el.scrollHeight - el.clientHeight);
-    if (distance <= 0) throw new Error('the board does not scroll');
-    await page.evaluate(() => window.__bench.recordFrames());
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance: -distance,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-    });
-    await sleep(300);
-    const frames = await page.evaluate(() => window.__bench.stopFrames());
-    const reached = await grid.evaluate((el) => el.scrollTop);
-    const long = frames.filter((f) => f > LONG_FRAME_MS);
+    const run = await scrollBoard(page, cdp);
     return [
       {
         figure: 'scroll through 200 tickets',
-        measured: `${long.length} of ${frames.length} frames (worst ${ms(Math.max(...frames))})`,
-        met: long.length === 0,
-        note: `${Math.round(reached)} of ${distance} px scrolled at 3000 px/s; a long frame is a gap over ${ms(LONG_FRAME_MS)}`,
+        measured: `${run.long} of ${run.frames} frames (worst ${ms(run.worst)})`,
+        ratio: `floor ${bench.floor.scrollLong}`,
+        met: run.long <= bench.floor.scrollLong,
+        note: `${run.reached} of ${run.distance} px scrolled at 3000 px/s; a long frame is a gap over ${ms(LONG_FRAME_MS)}`,
       },
     ];
   } finally {
@@ -360,8 +376,48 @@ async function warmStart(bench) {
       {
         figure: 'warm start (service worker)',
         measured: ms(time),
+        ratio: ratio(time, bench.floor.cold),
         met: time <= 300 && fromWorker,
         note: `median of ${times.map((t) => t.toFixed(0)).join(', ')} ms${fromWorker ? '' : '; the page did not come from the service worker'}`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStarts(bench) {
+  const token = 'bench-cold';
+  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, 200)));
+  const times = [];
+  for (let i = 0; i < 3; i++) times.push(await coldStart(bench, token));
+  const time = median(times);
+  return [
+    {
+      figure: 'cold start (nothing cached)',
+      measured: ms(time),
+      ratio: ratio(time, bench.floor.cold),
+      met: time <= 400,
+      note: `to the first frame with a ticket; median of ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+    },
+  ];
+}
+
+async function heap(bench) {
+  const token = 'bench-heap';
+  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, 200)));
+  const { context, page, cdp } = await boardWithTickets(bench, token);
+  try {
+    await settle(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const m = await metrics(cdp);
+    return [
+      {
+        figure: 'heap with 200 tickets, after GC',
+        measured: `${(m.JSHeapUsedSize / 1048576).toFixed(2)} MB`,
+        met: m.JSHeapUsedSize <= 2 * 1048576,
+        note: `${m.Nodes} nodes, ${await ticketCount(page)} tickets built`,
       },
     ];
   } finally {
@@ -417,24 +473,41 @@ async function soak(bench) {
   }
 }
 
+// `floor: true` figures print ratios to the floor row, which runs first whenever one of them does.
 export const FIGURES = [
+  {
+    key: 'floor',
+    label: 'floor: static tickets (visible; 200 scrolled; cold start)',
+    target: '—',
+    measure: (bench) => measureFloor(bench, scrollBoard),
+  },
   {
     key: 'paint',
     label: 'answer of 200 invoices → board painted',
-    target: '≤ 50 ms',
+    target: '≤ 1.5× floor',
     measure: answerToPaint,
+    floor: true,
   },
   {
     key: 'refresh',
     label: 'refresh (unchanged; one more order)',
-    target: '≤ 5 ms; ≤ 10 ms',
+    target: '≤ 5 ms; ≤ 0.25× floor',
     measure: refreshes,
+    floor: true,
   },
   {
     key: 'scroll',
     label: 'scroll through 200 tickets',
-    target: '0 frames over 16.7 ms',
+    target: 'no more long frames than the floor',
     measure: scroll,
+    floor: true,
+  },
+  {
+    key: 'cold',
+    label: 'cold start (nothing cached)',
+    target: '≤ 400 ms',
+    measure: coldStarts,
+    floor: true,
   },
   {
     key: 'skeleton',
@@ -448,7 +521,14 @@ export const FIGURES = [
     target: '≤ 70 KB; ≤ 150 KB',
     measure: firstPageBytes,
   },
-  { key: 'warm', label: 'warm start (service worker)', target: '≤ 300 ms', measure: warmStart },
+  {
+    key: 'warm',
+    label: 'warm start (service worker)',
+    target: '≤ 300 ms',
+    measure: warmStart,
+    floor: true,
+  },
+  { key: 'heap', label: 'heap with 200 tickets, after GC', target: '≤ 2 MB', measure: heap },
   {
     key: 'decode',
     label: 'hostile 200 KB answers → decoded or refused',

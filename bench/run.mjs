@@ -35,7 +35,12 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = Date.now();
   const api = await startOrderApi(Number(process.env.BENCH_API_PORT ?? 0));
-  const figures = FIGURES.filter((figure) => !options.only || options.only.includes(figure.key));
+  const chosen = (figure) => !options.only || options.only.includes(figure.key);
+  // The floor runs first whenever a row is printed against it.
+  const needsFloor = FIGURES.some((figure) => figure.floor && chosen(figure));
+  const figures = FIGURES.filter(
+    (figure) => chosen(figure) || (figure.key === 'floor' && needsFloor),
+  );
   const needsApp = figures.some((figure) => figure.app !== false);
   const outDir = options.app ?? (await mkdtemp(path.join(os.tmpdir(), 'zentrel-bench-')));
   let app;
@@ -58,6 +63,7 @@ async function main() {
         console.log(`${((Date.now() - figureStart) / 1000).toFixed(1)} s`);
       } catch (error) {
         console.log('failed');
+        if (figure.key === 'floor') console.error(error);
         rows.push({
           figure: figure.label,
           measured: 'error',

@@ -3,10 +3,19 @@
 export const ms = (value) => `${value.toFixed(1)} ms`;
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Prints the rows as one table; `met` is a boolean (yes / NO) or text as it is. */
+/**
+ * Prints the rows as one table; `met` is a boolean (yes / NO) or text as it is, and `ratio` the row
+ * against the floor of the same run.
+ */
 export function printTable(rows, cpu, version) {
-  const header = ['figure', 'measured', 'target', 'met'];
-  const lines = rows.map((row) => [row.figure, row.measured, row.target, metCell(row.met)]);
+  const header = ['figure', 'measured', '× floor', 'target', 'met'];
+  const lines = rows.map((row) => [
+    row.figure,
+    row.measured,
+    row.ratio ?? '',
+    row.target,
+    metCell(row.met),
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i].length)));
   const format = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   console.log(`\nZentrel KDS benchmark, CPU slowed ${cpu}×, Chromium ${version}\n`);
