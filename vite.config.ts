@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installableAppOptions } from './src/build/installable_app.ts';
 import { securityPolicyPlugin } from './src/build/security_policy.ts';
+import { serviceAddressPlugin } from './src/build/service_address.ts';
 
 // The installable web app, its paths under the build's base (`--base`), known once the config is
 // resolved.
@@ -23,7 +24,7 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), securityPolicyPlugin(), pwa],
+  plugins: [react(), securityPolicyPlugin(), pwa, serviceAddressPlugin()],
   // Every asset is a file of its own: the security policy allows no data: URLs.
   build: { assetsInlineLimit: 0 },
   resolve:
@@ -36,7 +37,7 @@ export default defineConfig(({ command }) => ({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts', 'src/test/console_guard.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}'],
+    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
     exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     env: { TZ: 'UTC' },
   },

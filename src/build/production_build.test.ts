@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 let outDir = '';
+let printed = '';
 
 // One real production build under a sub-path, as `vite build --base /kds/` makes it.
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'kds-build-'));
-  await run(
+  ({ stdout: printed } = await run(
     process.execPath,
     [
       'node_modules/vite/bin/vite.js',
@@ -29,12 +30,18 @@ beforeAll(async () => {
         VITE_ORDER_SERVICE_URL: 'orders.example.com/v1',
       },
     },
-  );
+  ));
 }, 60_000);
 
 afterAll(() => rm(outDir, { recursive: true, force: true }));
 
 describe('the production build under /kds/', () => {
+  it('ends by printing the order service it was built for', () => {
+    expect(printed.trimEnd().split('\n').at(-1)).toBe(
+      'Order service: https://orders.example.com/v1 (VITE_ORDER_SERVICE_URL from the environment)',
+    );
+  });
+
   it('opens its page with the security policy, before anything the page loads', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     const head = new DOMParser().parseFromString(html, 'text/html').head;
