@@ -4,9 +4,10 @@ import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { ticketSelectionOf } from './board_selection';
 import { OrderAgeTag } from './order_age_tag';
 import { readTicket, type TicketLine } from './ticket_content';
-import { ticketStatusOf } from './ticket_status';
+import { ticketStatusOf, type TicketStatusStore } from './ticket_status';
 import './order_ticket.css';
 
 export interface OrderTicketProps {
@@ -59,17 +60,22 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const done = status === 'done';
   const sendable = isSendableId(ticket.id);
 
-  const markDone = async () => {
-    await statusStore.markDone(ticket.id);
-    onDone();
-    onDone(); // and once more with nothing changed, as the board's other actions end
-  };
+  // Read by the ticket's own id, so a new selection re-renders only the two tickets it concerns.
+  const selection = ticketSelectionOf(appState);
+  const selected = useSyncExternalStore(
+    selection.subscribe,
+    () => selection.isSelected(ticket.id),
+    () => selection.isSelected(ticket.id),
+  );
+
+  const markDone = () => tapDone(statusStore, ticket.id, onDone);
 
   return (
     <article
       aria-label={`Order #${ticket.number}`}
       data-order-id={ticket.id}
       data-done={String(done)}
+      data-selected={selected ? 'true' : undefined}
       className="order-ticket"
     >
       <header>
@@ -122,6 +128,22 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
     </article>
   );
 });
+
+/**
+ * DONE on order `id` as its button's tap does it (the board's keys too): the update, which marks the
+ * order done only once the service took it, then the board's rebuild. Nothing for an order shown
+ * done or one whose id cannot be sent, whose button is disabled.
+ */
+export async function tapDone(
+  statusStore: TicketStatusStore,
+  id: string,
+  onDone: () => void,
+): Promise<void> {
+  if (statusStore.statusOf(id) === 'done' || !isSendableId(id)) return;
+  await statusStore.markDone(id);
+  onDone();
+  onDone(); // and once more with nothing changed, as the board's other actions end
+}
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
 function LineText({ line, className }: { line: TicketLine; className: string }) {
