@@ -72,10 +72,13 @@ export function UnreachableView({
 export function Header({
   onSettings,
   controls,
+  brandEnd,
 }: {
   onSettings: () => Promise<void>;
   /** The kitchen features' controls, placed before the gear. */
   controls?: ReactNode;
+  /** Shown after "KDS" (the order count). */
+  brandEnd?: ReactNode;
 }) {
   const brand = addToStart(
     divide(
@@ -100,6 +103,7 @@ export function Header({
         {brand.map((node, i) => (
           <Fragment key={i}>{node}</Fragment>
         ))}
+        {brandEnd}
       </div>
       {controls}
       <button

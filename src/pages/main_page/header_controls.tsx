@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MainPageModel } from './main_page_model';
+import { newOrderControls, OrderCount } from './new_order_alert';
 
 /**
  * The controls the kitchen features add to the header, each shown while its setting is on: beside
@@ -7,7 +8,7 @@ import type { MainPageModel } from './main_page_model';
  * has no room for). Nothing at all while every one is off, so the described header stays as it is.
  */
 export function HeaderControls({ model, slim }: { model: MainPageModel; slim: boolean }) {
-  const controls: ReactNode[] = headerControls(model);
+  const controls: ReactNode[] = headerControls(model, slim);
   if (controls.length === 0) return null;
   return (
     <div className={slim ? 'board-slim-row' : 'board-header-controls'}>
@@ -21,7 +22,10 @@ export function HeaderControls({ model, slim }: { model: MainPageModel; slim: bo
 }
 
 /** Each feature's control, in the order they show; a feature that is off adds nothing. */
-function headerControls(model: MainPageModel): ReactNode[] {
-  void model;
-  return [];
+function headerControls(model: MainPageModel, slim: boolean): ReactNode[] {
+  return [
+    // From 600 px up the order count sits beside "KDS" in the header's brand.
+    ...(slim && model.orderCountOn ? [<OrderCount model={model} />] : []),
+    ...newOrderControls(model),
+  ];
 }

@@ -8,6 +8,10 @@ import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
 import { MinuteClock } from '../shared/order_age';
+import { Chime } from '../../platform/chime';
+import { NewOrders, type AlertClock } from './new_orders';
+import { invoiceIdText } from './ticket_content';
+import type { TicketGridHandle } from './ticket_grid';
 import type { OrderAgeDisplay } from './order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
@@ -74,6 +78,9 @@ export interface MainPageDeps {
   statuses: TicketStatusStore;
   /** Opens the token sheet (not confined to the safe area); resolves once it has closed. */
   openTokenSheet: (model: MainPageModel) => Promise<void>;
+  /** The new-order alert's clock and chime; the system's clock and Web Audio unless given. */
+  alertClock?: AlertClock;
+  chime?: Chime;
 }
 
 /**
@@ -104,10 +111,20 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** The board's one clock for the tickets' ages. */
   readonly ageClock = new MinuteClock();
   #ageDisplay: OrderAgeDisplay | null | undefined;
+  /** Which tickets are new; the tickets subscribe to it by their own id. */
+  readonly newOrders: NewOrders;
+  readonly chime: Chime;
+  #stopChime: (() => void) | undefined;
+  /** The ticket grid's handle while it is mounted (the new-order count scrolls with it). */
+  readonly gridHandle: { current: TicketGridHandle | null } = { current: null };
+  /** The ids of the card's tickets, in its order. */
+  #boardIds: readonly string[] = [];
 
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
     super();
+    this.newOrders = new NewOrders(deps?.alertClock);
+    this.chime = deps?.chime ?? new Chime();
   }
 
   initState(): void {}
@@ -176,6 +193,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     document.removeEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings?.();
     this.ageClock.stop();
+    this.newOrders.dispose();
+    this.#stopChime?.();
+    this.chime.dispose();
     this.abortListings();
   }
 
@@ -197,8 +217,68 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
         this.#ageDisplay = undefined;
         this.rebuild();
       }
+      if (row === settings.newOrderAlert || row === settings.chime) this.#alertSettings();
+      if (row === settings.orderCount) this.rebuild();
     });
+    this.#alertSettings();
+    // An order shown done is acknowledged, whichever way it was marked.
+    const statuses = this.deps?.statuses;
+    const stopStatuses = statuses?.subscribe(() =>
+      this.newOrders.acknowledgeWhere((id) => statuses.statusOf(id) === 'done'),
+    );
+    const stopChimeState = this.chime.subscribe(this.rebuild);
+    const stopSettings = this.#stopSettings;
+    this.#stopSettings = () => {
+      stopSettings?.();
+      stopStatuses?.();
+      stopChimeState();
+    };
   }
+
+  /** The alert and its sound follow the kitchen's settings; the page shows their controls. */
+  #alertSettings(): void {
+    if (this.#disposed) return;
+    this.newOrders.setEnabled(this.alertOn);
+    if (this.soundOn) {
+      this.chime.prepare();
+      this.#stopChime ??= this.chime.listen();
+    } else {
+      this.#stopChime?.();
+      this.#stopChime = undefined;
+    }
+    this.rebuild();
+  }
+
+  /** Whether the kitchen turned the new-order alert on. */
+  get alertOn(): boolean {
+    return this.deps?.appState.setting(settings.newOrderAlert) ?? false;
+  }
+
+  /** Whether new orders chime: the alert and its sound are on. */
+  get soundOn(): boolean {
+    return this.alertOn && (this.deps?.appState.setting(settings.chime) ?? false);
+  }
+
+  /** Whether the header shows the order count. */
+  get orderCountOn(): boolean {
+    return this.deps?.appState.setting(settings.orderCount) ?? false;
+  }
+
+  /** The card's tickets that are not shown done; null before the card has any answer. */
+  pendingCount = (): number | null => {
+    if (this.board.card.kind === 'loading') return null;
+    const statuses = this.deps?.statuses;
+    if (!statuses) return this.#boardIds.length;
+    let pending = 0;
+    for (const id of this.#boardIds) if (statuses.statusOf(id) !== 'done') pending++;
+    return pending;
+  };
+
+  /** Scrolls the board to the ticket that has been new the longest. */
+  showOldestNew = (): void => {
+    const index = this.newOrders.oldestIndex();
+    if (index !== undefined) this.gridHandle.current?.scrollToIndex(index);
+  };
 
   #startTimer(): void {
     this.refreshTimer?.cancel();
@@ -300,9 +380,12 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
    * kitchen shows while the new one loads; the same one leaves the card as it is.
    */
   tokenSaved(token: string): void {
+    // Saved again or anew, the next answer is a baseline: nothing on it is new.
+    this.newOrders.restart();
     if (token === this.#listedToken) return;
     this.#cardAnswer = null;
     this.#invoices.reuse([]);
+    this.#boardIds = [];
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 
@@ -374,8 +457,15 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
           : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices) };
       if (card.kind === 'empty') this.#invoices.reuse([]);
       this.#cardAnswer = text === null ? null : { status, text };
+      this.#boardIds = card.kind === 'tickets' ? card.invoices.map(invoiceIdText) : [];
     }
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
+    this.#chimeFor(this.newOrders.boardShown(this.#boardIds));
+  }
+
+  #chimeFor(fresh: readonly string[]): void {
+    if (fresh.length === 0 || !this.soundOn || !this.deps) return;
+    this.chime.play(this.deps.appState.setting(settings.chimeVolume) / 100);
   }
 }

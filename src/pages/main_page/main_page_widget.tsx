@@ -12,6 +12,7 @@ import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from '
 import { OrderAgeContext } from './order_age_tag';
 import { PullArea } from './pull_to_refresh';
 import { HeaderControls } from './header_controls';
+import { NewOrdersContext, OrderCount } from './new_order_alert';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
 import './main_page.css';
@@ -51,6 +52,7 @@ export function MainPageWidget() {
       <Header
         onSettings={() => openSettings(model, true)}
         controls={slim ? null : <HeaderControls model={model} slim={false} />}
+        brandEnd={!slim && model.orderCountOn ? <OrderCount model={model} /> : null}
       />
       {slim ? <HeaderControls model={model} slim /> : null}
       <main className="board-card">
@@ -59,12 +61,15 @@ export function MainPageWidget() {
         ) : null}
         <div className="board-card-content">
           <OrderAgeContext.Provider value={model.orderAgeDisplay}>
-            <BoardCardContent
-              board={board}
-              nextTickAt={model.nextTickAt}
-              onDone={model.rebuild}
-              onPull={model.pullRefresh}
-            />
+            <NewOrdersContext.Provider value={model.newOrders}>
+              <BoardCardContent
+                board={board}
+                nextTickAt={model.nextTickAt}
+                onDone={model.rebuild}
+                onPull={model.pullRefresh}
+                gridHandle={model.gridHandle}
+              />
+            </NewOrdersContext.Provider>
           </OrderAgeContext.Provider>
         </div>
         {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
@@ -93,11 +98,13 @@ function BoardCardContent({
   nextTickAt,
   onDone,
   onPull,
+  gridHandle,
 }: {
   board: BoardView;
   nextTickAt: number | null;
   onDone: () => void;
   onPull: () => Promise<void>;
+  gridHandle: MainPageModel['gridHandle'];
 }) {
   const { card } = board;
   switch (card.kind) {
@@ -118,7 +125,14 @@ function BoardCardContent({
         </PullArea>
       );
     case 'tickets':
-      return <TicketGrid invoices={card.invoices} onDone={onDone} onPullRefresh={onPull} />;
+      return (
+        <TicketGrid
+          invoices={card.invoices}
+          onDone={onDone}
+          onPullRefresh={onPull}
+          handle={gridHandle}
+        />
+      );
   }
 }
 

@@ -6,6 +6,7 @@ import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { ticketSelectionOf } from './board_selection';
 import { OrderAgeTag } from './order_age_tag';
+import { useNewOrder } from './new_order_alert';
 import { readTicket, type TicketLine } from './ticket_content';
 import { ticketStatusOf, type TicketStatusStore } from './ticket_status';
 import './order_ticket.css';
@@ -59,6 +60,8 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   );
   const done = status === 'done';
   const sendable = isSendableId(ticket.id);
+  const newOrder = useNewOrder(ticket.id);
+  const isNew = newOrder.isNew && !done;
 
   // Read by the ticket's own id, so a new selection re-renders only the two tickets it concerns.
   const selection = ticketSelectionOf(appState);
@@ -76,8 +79,12 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       data-order-id={ticket.id}
       data-done={String(done)}
       data-selected={selected ? 'true' : undefined}
+      data-new={isNew ? 'true' : undefined}
       className="order-ticket"
+      // Any tap on a new ticket, its DONE too, tells the board a cook has seen it.
+      onClick={isNew ? newOrder.acknowledge : undefined}
     >
+      {isNew ? <span aria-hidden="true" className="order-ticket-new-ring" /> : null}
       <header>
         <div className="order-ticket-header-row">
           <span className="order-ticket-header-text">
@@ -89,6 +96,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
           <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
         </div>
         <OrderAgeTag updatedAt={ticket.updatedAt} />
+        {isNew ? <span className="order-ticket-new-tag">NEW</span> : null}
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">
