@@ -1,0 +1,61 @@
+import { useSyncExternalStore } from 'react';
+import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import './all_day.css';
+
+/** One line of the panel: "7× Beef burger". */
+export interface AllDayPanelLine {
+  name: string;
+  /** The summed quantity as shown. */
+  text: string;
+  /** A quantity in the sum was not a number and counted as 1: "7+×". */
+  uncertain: boolean;
+}
+
+/** The board's all-day counts, kept up to date with each answer and each DONE. */
+export interface AllDaySource {
+  subscribe: (listener: () => void) => () => void;
+  /** The current lines, largest first; the same list while nothing changed. */
+  lines: () => readonly AllDayPanelLine[];
+}
+
+/**
+ * The all-day panel, shown in a bottom sheet: every item name on the tickets not done with its
+ * summed quantity, as it changes.
+ */
+export function AllDayWidget({ source }: { source: AllDaySource }) {
+  const titleId = useSheetTitleId();
+  const closeSheet = useCloseSheet();
+  const lines = useSyncExternalStore(source.subscribe, source.lines, source.lines);
+  const uncertain = lines.some((line) => line.uncertain);
+
+  return (
+    <div className="all-day">
+      <div className="all-day-title-row">
+        <h2 id={titleId} className="all-day-title">
+          All day
+        </h2>
+        <button type="button" className="all-day-close" onClick={closeSheet}>
+          Done
+        </button>
+      </div>
+      {lines.length === 0 ? (
+        <p className="all-day-empty">No items waiting.</p>
+      ) : (
+        <ul className="all-day-list">
+          {lines.map((line) => (
+            <li key={line.name} className="all-day-line">
+              <bdi className="all-day-count">
+                {line.text}
+                {line.uncertain ? '+' : ''}×
+              </bdi>{' '}
+              <bdi className="all-day-name">{line.name}</bdi>
+            </li>
+          ))}
+        </ul>
+      )}
+      {uncertain ? (
+        <p className="all-day-footnote">+ Some quantities were not numbers and count as 1.</p>
+      ) : null}
+    </div>
+  );
+}
