@@ -2,7 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
-import { AllDayWidget, type AllDayPanelLine, type AllDaySource } from './all_day_widget';
+import {
+  AllDayButton,
+  AllDayWidget,
+  type AllDayPanelLine,
+  type AllDaySource,
+} from './all_day_widget';
 
 afterEach(async () => {
   act(() => closeAllBottomSheets());
@@ -69,5 +74,18 @@ describe('AllDayWidget', () => {
     const { sheet, closed } = await openPanel([]);
     await userEvent.setup().click(within(sheet).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(closed()).toBe(true));
+  });
+
+  it('opens from the header\'s "All day" button', async () => {
+    const counts = source([{ name: 'Tea', text: '2', uncertain: false }]);
+    render(
+      <>
+        <AllDayButton source={counts} />
+        <BottomSheetHost />
+      </>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'All day' }));
+    const sheet = await screen.findByRole('dialog', { name: 'All day' });
+    expect(shownLines(sheet)).toEqual(['2× Tea']);
   });
 });

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import './all_day.css';
 
 /** One line of the panel: "7× Beef burger". */
@@ -16,6 +16,20 @@ export interface AllDaySource {
   subscribe: (listener: () => void) => () => void;
   /** The current lines, largest first; the same list while nothing changed. */
   lines: () => readonly AllDayPanelLine[];
+}
+
+/** The header's "All day" text button: opens the panel over the board. */
+export function AllDayButton({ source }: { source: AllDaySource }) {
+  return (
+    <button type="button" className="all-day-open" onClick={() => void openAllDay(source)}>
+      All day
+    </button>
+  );
+}
+
+/** Opens the all-day panel; resolves once it has closed. */
+export function openAllDay(source: AllDaySource): Promise<void> {
+  return openBottomSheet(() => <AllDayWidget source={source} />, { useSafeArea: true });
 }
 
 /**
