@@ -53,6 +53,7 @@ export function KitchenSettingsWidget() {
   const titleId = useSheetTitleId();
   const orderAge = useSetting(appState, settings.orderAge);
   const newOrderAlert = useSetting(appState, settings.newOrderAlert);
+  const chime = useSetting(appState, settings.chime);
 
   return (
     <div className="kitchen-settings">
@@ -69,6 +70,7 @@ export function KitchenSettingsWidget() {
       {orderAge ? <AgeLimitsControl appState={appState} /> : null}
       <SettingSwitch label="New-order alert" row={settings.newOrderAlert} />
       {newOrderAlert ? <SettingSwitch label="Sound" row={settings.chime} /> : null}
+      {newOrderAlert && chime ? <VolumeControl appState={appState} /> : null}
       <SettingSwitch label="Recall list" row={settings.recallList} />
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
@@ -131,6 +133,32 @@ function ChoiceGroup<T extends SettingValue>({
         ))}
       </div>
     </fieldset>
+  );
+}
+
+/** The chime's loudness, 0 to 100 %, in steps of 5. */
+function VolumeControl({ appState }: { appState: KestroAppState }) {
+  const volume = useSetting(appState, settings.chimeVolume);
+  const id = useId();
+  return (
+    <div className="kitchen-volume">
+      <label htmlFor={id} className="kitchen-label">
+        Volume
+      </label>
+      <input
+        id={id}
+        type="range"
+        min={0}
+        max={100}
+        step={5}
+        value={volume}
+        aria-valuetext={`${volume} %`}
+        onChange={(event) =>
+          appState.changeSetting(settings.chimeVolume, Number(event.target.value))
+        }
+      />
+      <output htmlFor={id}>{volume} %</output>
+    </div>
   );
 }
 
