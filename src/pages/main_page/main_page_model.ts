@@ -15,6 +15,10 @@ import type { TicketGridHandle } from './ticket_grid';
 import type { OrderAgeDisplay } from './order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
+import type { AllDaySource } from '../all_day/all_day_widget';
+import { allDayCounts, type AllDayLine } from './all_day';
+import { BoardKeys, ticketSelectionOf } from './board_selection';
+import { tapDone } from './order_ticket_widget';
 
 /** The refresh cycle's period unless the kitchen chose another. */
 export const REFRESH_PERIOD_MS = 300_000;
@@ -117,6 +121,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   #stopChime: (() => void) | undefined;
   /** The ticket grid's handle while it is mounted (the new-order count scrolls with it). */
   readonly gridHandle: { current: TicketGridHandle | null } = { current: null };
+  #stopKeys: (() => void) | undefined;
+  #allDay: { invoices: readonly JsonValue[]; done: string; lines: readonly AllDayLine[] } | null =
+    null;
   /** The ids of the card's tickets, in its order. */
   #boardIds: readonly string[] = [];
 
@@ -196,6 +203,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.newOrders.dispose();
     this.#stopChime?.();
     this.chime.dispose();
+    this.#stopKeys?.();
     this.abortListings();
   }
 
@@ -219,8 +227,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       }
       if (row === settings.newOrderAlert || row === settings.chime) this.#alertSettings();
       if (row === settings.orderCount) this.rebuild();
+      if (row === settings.allDay) this.rebuild();
     });
     this.#alertSettings();
+    this.#startKeys();
     // An order shown done is acknowledged, whichever way it was marked.
     const statuses = this.deps?.statuses;
     const stopStatuses = statuses?.subscribe(() =>
@@ -258,6 +268,61 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   get soundOn(): boolean {
     return this.alertOn && (this.deps?.appState.setting(settings.chime) ?? false);
   }
+
+  /** The board's keys, from the first frame to dispose; a new answer may take the selection. */
+  #startKeys(): void {
+    const deps = this.deps;
+    if (!deps || this.#disposed) return;
+    const keys = new BoardKeys(ticketSelectionOf(deps.appState), {
+      invoices: this.#cardInvoices,
+      grid: this.gridHandle,
+      done: (id) => void tapDone(deps.statuses, id, this.rebuild),
+      undoLast: () => {
+        // The model's undo of the last order marked done, once it has one.
+        const undo = (this as Partial<{ undoLastDone: () => Promise<unknown> }>).undoLastDone;
+        if (undo) void undo();
+      },
+      refresh: () => void this.pullRefresh(),
+    });
+    keys.start(document);
+    const stopBoard = this.subscribe(() => keys.boardChanged());
+    this.#stopKeys = () => {
+      keys.stop();
+      stopBoard();
+    };
+  }
+
+  #cardInvoices = (): readonly JsonValue[] =>
+    this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
+
+  /** Whether the header offers the all-day counts. */
+  get allDayOn(): boolean {
+    return this.deps?.appState.setting(settings.allDay) ?? false;
+  }
+
+  /** The all-day counts of the card's tickets not shown done, following each answer and DONE. */
+  readonly allDay: AllDaySource = {
+    subscribe: (listener) => {
+      const stopBoard = this.subscribe(listener);
+      const stopStatuses = this.deps?.statuses.subscribe(listener);
+      return () => {
+        stopBoard();
+        stopStatuses?.();
+      };
+    },
+    lines: () => {
+      const invoices = this.#cardInvoices();
+      const statuses = this.deps?.statuses;
+      const isDone = (id: string) => statuses?.statusOf(id) === 'done';
+      // The same list while neither the tickets nor their done marks changed.
+      const done = invoices.map(invoiceIdText).filter(isDone).join('\n');
+      const kept = this.#allDay;
+      if (kept && kept.invoices === invoices && kept.done === done) return kept.lines;
+      const lines = allDayCounts(invoices, isDone);
+      this.#allDay = { invoices, done, lines };
+      return lines;
+    },
+  };
 
   /** Whether the header shows the order count. */
   get orderCountOn(): boolean {
