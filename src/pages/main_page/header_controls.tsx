@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AllDayButton } from '../all_day/all_day_widget';
 import type { MainPageModel } from './main_page_model';
 import { newOrderControls, OrderCount } from './new_order_alert';
 
@@ -27,5 +28,6 @@ function headerControls(model: MainPageModel, slim: boolean): ReactNode[] {
     // From 600 px up the order count sits beside "KDS" in the header's brand.
     ...(slim && model.orderCountOn ? [<OrderCount model={model} />] : []),
     ...newOrderControls(model),
+    ...(model.allDayOn ? [<AllDayButton source={model.allDay} />] : []),
   ];
 }
