@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
@@ -9,11 +10,13 @@ import { EmptyViewWidget } from './empty_view_widget';
 
 const flushRelease = () => act(async () => await Promise.resolve());
 
-function setup(code?: number) {
+function setup(code?: number, tokenID = 'org-42') {
   const state = KestroAppState.createForTest();
+  state.tokenID = tokenID;
+  const onEnterToken = vi.fn(async () => {});
   const view = render(
     <KestroAppStateScope state={state}>
-      <EmptyViewWidget code={code} />
+      <EmptyViewWidget code={code} onEnterToken={onEnterToken} />
     </KestroAppStateScope>,
   );
   const setLoading = (value: boolean) =>
@@ -21,23 +24,44 @@ function setup(code?: number) {
       state.isLoading = value;
       state.notifyListeners();
     });
-  return { state, view, setLoading };
+  return { state, view, setLoading, onEnterToken };
 }
 
 describe('EmptyViewWidget', () => {
   it.each([
-    [200, 'No Orders Yet', "It seems that you don't have any orders", 'Group_4801.svg'],
-    [401, 'Invalid Token ID', 'It seems that your token ID is invalid', 'Group_4807.svg'],
-    [0, 'Invalid Token ID', 'It seems that your token ID is invalid', 'Group_4807.svg'],
-    [undefined, 'Invalid Token ID', 'It seems that your token ID is invalid', 'Group_4807.svg'],
-  ])('code %s shows "%s"', (code, title, message, picture) => {
-    setup(code);
+    [200, 'No Orders Yet', "It seems that you don't have any orders", 'Group_4801.svg', false],
+    [401, 'Invalid Token ID', 'It seems that your token ID is invalid', 'Group_4807.svg', true],
+    [0, 'Invalid Token ID', 'It seems that your token ID is invalid', 'Group_4807.svg', true],
+    [
+      undefined,
+      'Invalid Token ID',
+      'It seems that your token ID is invalid',
+      'Group_4807.svg',
+      true,
+    ],
+  ])('code %s shows "%s"', async (code, title, message, picture, offersToken) => {
+    const { onEnterToken } = setup(code);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
     const img = screen.getByRole('presentation');
     expect(img.getAttribute('src')).toBe(`/assets/images/${picture}`);
     expect(img).toHaveAttribute('width', '248');
     expect(screen.queryByTestId('skeleton-view')).toBeNull();
+
+    // A bad token is no dead end: its view opens the token sheet.
+    const button = screen.queryByRole('button', { name: 'Enter Token ID' });
+    if (!offersToken) {
+      expect(button).toBeNull();
+      return;
+    }
+    await userEvent.click(button!);
+    expect(onEnterToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no second "Enter Token ID" while no token ID is set: the token prompt over it does', () => {
+    setup(401, '');
+    expect(screen.getByRole('heading', { name: 'Invalid Token ID' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enter Token ID' })).toBeNull();
   });
 
   it('shows only the skeleton while a token loads, and reuses its model each time', async () => {

@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { useKestroModel, wrapWithModel } from '../../kestro/kestro_model';
+import { EnterTokenButton } from '../shared/enter_token_button';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { EmptyViewModel } from './empty_view_model';
 import '../shared/message.css';
@@ -9,6 +10,8 @@ import './empty_view.css';
 export interface EmptyViewWidgetProps {
   /** The "$.code" of the service's answer; 200 means no orders, anything else a bad token. */
   code?: number;
+  /** Opens the token sheet: a bad token's view offers it, as the token prompt does. */
+  onEnterToken: () => Promise<void>;
 }
 
 const NO_ORDERS = {
@@ -23,11 +26,12 @@ const INVALID_TOKEN = {
 };
 
 /** What the board shows when there are no tickets: a message by `code`, or the skeleton while a token loads. */
-export function EmptyViewWidget({ code }: EmptyViewWidgetProps) {
+export function EmptyViewWidget({ code, onEnterToken }: EmptyViewWidgetProps) {
   const model = useKestroModel(EmptyViewModel, { kind: 'component' });
-  const { isLoading } = useKestroAppState();
+  const { isLoading, tokenID } = useKestroAppState();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const content = code === 200 ? NO_ORDERS : INVALID_TOKEN;
+  const invalidToken = code !== 200;
+  const content = invalidToken ? INVALID_TOKEN : NO_ORDERS;
 
   return (
     <div className="empty-view">
@@ -44,6 +48,12 @@ export function EmptyViewWidget({ code }: EmptyViewWidgetProps) {
           />
           <h2 className="message-title">{content.title}</h2>
           <p className="message-text">{content.message}</p>
+          {/* With no token ID at all, the token prompt over the card offers it. */}
+          {invalidToken && tokenID !== '' ? (
+            <div className="empty-view-action">
+              <EnterTokenButton onPressed={onEnterToken} />
+            </div>
+          ) : null}
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { saveButtonOptions } from '../settings_modal/settings_modal_widget';
+import { EnterTokenButton } from '../shared/enter_token_button';
 import '../shared/message.css';
 import './board_chrome.css';
 
@@ -132,11 +133,7 @@ export function TokenPanel({ onEnterToken }: { onEnterToken: () => Promise<void>
         <h1 className="message-title">Please Enter Token ID</h1>
         <p className="message-text"> It seems that you don&apos;t have a token ID.</p>
         <div className="board-panel-action">
-          <KestroButtonWidget
-            text="Enter Token ID"
-            onPressed={onEnterToken}
-            options={tokenButton}
-          />
+          <EnterTokenButton onPressed={onEnterToken} />
         </div>
       </div>
     </section>

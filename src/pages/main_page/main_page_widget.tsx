@@ -67,6 +67,7 @@ export function MainPageWidget() {
                 nextTickAt={model.nextTickAt}
                 onDone={model.rebuild}
                 onPull={model.pullRefresh}
+                onEnterToken={() => openSettings(model, true)}
                 gridHandle={model.gridHandle}
               />
             </NewOrdersContext.Provider>
@@ -98,12 +99,14 @@ function BoardCardContent({
   nextTickAt,
   onDone,
   onPull,
+  onEnterToken,
   gridHandle,
 }: {
   board: BoardView;
   nextTickAt: number | null;
   onDone: () => void;
   onPull: () => Promise<void>;
+  onEnterToken: () => Promise<void>;
   gridHandle: MainPageModel['gridHandle'];
 }) {
   const { card } = board;
@@ -121,7 +124,7 @@ function BoardCardContent({
     case 'empty':
       return (
         <PullArea onRefresh={onPull}>
-          <EmptyViewWidget code={card.code ?? undefined} />
+          <EmptyViewWidget code={card.code ?? undefined} onEnterToken={onEnterToken} />
         </PullArea>
       );
     case 'tickets':

@@ -1,6 +1,10 @@
 import { InstantTimer } from '../../kestro/instant_timer';
 import { KestroModel } from '../../kestro/kestro_model';
-import type { FocusHandle, TextEditingController } from '../../kestro/kestro_util';
+import {
+  controllerText,
+  type FocusHandle,
+  type TextEditingController,
+} from '../../kestro/kestro_util';
 import type { SettingsModalWidget } from './settings_modal_widget';
 
 export class SettingsModalModel extends KestroModel<typeof SettingsModalWidget> {
@@ -10,6 +14,14 @@ export class SettingsModalModel extends KestroModel<typeof SettingsModalWidget> 
   #pendingReset?: () => void;
 
   initState(): void {}
+
+  /**
+   * The token ID to store from the field: white space around it dropped (a pasted token often
+   * brings a space or a line break), every character within kept as typed.
+   */
+  tokenToSave(): string {
+    return controllerText(this.tokenController).trim();
+  }
 
   /**
    * Runs `reset` on the next turn of the event loop through `loadingResetTimer`, which it then

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
+import { TextEditingController } from '../../kestro/kestro_util';
 import { MemoryStore } from '../../platform/preferences';
+import { SettingsModalModel } from './settings_modal_model';
 import { SettingsModalWidget } from './settings_modal_widget';
 
 afterEach(async () => {
@@ -67,16 +69,31 @@ describe('SettingsModalWidget', () => {
     expect(screen.getByText('Token ID').tagName).toBe('LABEL');
   });
 
+  it('says under the field what the token ID is', async () => {
+    const { open, field } = await setup(null);
+    open();
+    const hint = "The token ID identifies your organization's kitchen on the order service.";
+    expect(screen.getByText(hint).tagName).toBe('P');
+    expect(field()).toHaveAccessibleDescription(hint);
+  });
+
   it.each([
-    ['a trailing space is kept', 'old', ['{Control>}a{/Control}', 'abc '], 'abc '],
-    ['an unchanged token still saves', 'org-42', [], 'org-42'],
-    ['an emptied field stores the empty token', 'org-42', ['{Control>}a{/Control}{Backspace}'], ''],
-  ])('%s', async (_, stored, typing, want) => {
+    ['white space around a pasted token is dropped', 'old', ' abc\t', 'abc'],
+    ['spaces within a token are kept', 'old', '  a b  c ', 'a b  c'],
+    ['an unchanged token still saves', 'org-42', null, 'org-42'],
+    ['an emptied field stores the empty token', 'org-42', '', ''],
+    ['white space alone stores the empty token', 'org-42', ' \t ', ''],
+  ])('%s', async (_, stored, pasted, want) => {
     const onTokenSaved = vi.fn(async () => {});
     const { store, state, user, open, field, save } = await setup(stored, onTokenSaved);
     const closed = open();
     await user.click(field());
-    for (const keys of typing) await user.keyboard(keys);
+    if (pasted !== null) {
+      await user.keyboard('{Control>}a{/Control}{Backspace}');
+      if (pasted !== '') await user.paste(pasted);
+      // The field keeps what was typed until it is saved.
+      expect(field().value).toBe(pasted);
+    }
     await save();
     await act(() => closed);
     expect(onTokenSaved).toHaveBeenCalledTimes(1);
@@ -158,5 +175,20 @@ describe('SettingsModalWidget', () => {
     await waitFor(() => expect(state.isLoading).toBe(false));
     expect(state.tokenID).toBe('t1');
     expect(onTokenSaved).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SettingsModalModel.tokenToSave', () => {
+  it.each([
+    ['a paste with a space before and a line break after', ' abc\n', 'abc'],
+    ['tabs and a Windows line end', '\tabc\r\n', 'abc'],
+    ['spaces within, kept exactly', '  org 42  a\u00a0b ', 'org 42  a\u00a0b'],
+    ['white space alone', ' \n\t', ''],
+  ])('%s', (_, typed, saved) => {
+    const model = new SettingsModalModel();
+    model.tokenController = new TextEditingController(typed);
+    expect(model.tokenToSave()).toBe(saved);
+    // What was typed stays in the field's text.
+    expect(model.tokenController.text).toBe(typed);
   });
 });

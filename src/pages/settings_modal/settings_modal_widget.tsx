@@ -4,12 +4,7 @@ import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bo
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
-import {
-  controllerText,
-  FocusHandle,
-  TextEditingController,
-  useSafeSetState,
-} from '../../kestro/kestro_util';
+import { FocusHandle, TextEditingController, useSafeSetState } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
 import { SettingsModalModel } from './settings_modal_model';
@@ -37,14 +32,15 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
   const closeSheet = useCloseSheet();
   const titleId = useSheetTitleId();
   const fieldId = useId();
+  const hintId = useId();
   const [focused, setFocused] = useState(false);
   const [masked, setMasked] = useState(true);
   const theme = KestroTheme.of();
 
   const save = async () => {
     model.updatePage(() => {
-      // Exactly as typed: no trimming, and the empty text clears the token ID.
-      appState.tokenID = controllerText(controller);
+      // The empty text (or white space alone) clears the token ID.
+      appState.tokenID = model.tokenToSave();
       appState.isLoading = true;
     });
     appState.notifyListeners();
@@ -106,6 +102,7 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
+          aria-describedby={hintId}
           className="token-field-input"
         />
         <KestroIconButton
@@ -122,6 +119,9 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
           onPressed={() => setMasked((m) => !m)}
         />
       </div>
+      <p id={hintId} className="token-field-hint">
+        {TOKEN_HINT}
+      </p>
 
       <div className="token-sheet-actions">
         <KestroButtonWidget
@@ -134,6 +134,8 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
     </div>
   );
 }
+
+const TOKEN_HINT = "The token ID identifies your organization's kitchen on the order service.";
 
 /** A sheet over this one for the kitchen's display settings. */
 function KitchenSettingsButton() {
