@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { contrast } from '../test/contrast';
 import { darkModeTheme, type ThemeColor } from './kestro_theme';
-
-/** WCAG 2 contrast ratio of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (high + 0.05) / (low + 0.05);
-}
 
 // Text on its ground, and lines against theirs, as the screens draw them.
 const pairs: [string, ThemeColor, ThemeColor, number][] = [

@@ -55,7 +55,7 @@ export abstract class KestroTheme {
   abstract readonly ageRedText: string;
   abstract readonly noteHighlight: string;
   abstract readonly noteHighlightText: string;
-  /** Ground of the unreachable banner, under white text. */
+  /** Ground of the unreachable banner, under white text; its Try again is white with this label. */
   abstract readonly errorBackground: string;
   /** A new order's outline and its "NEW" tag's ground, and the tag's text. */
   abstract readonly newAlert: string;
@@ -92,7 +92,7 @@ export class LightModeTheme extends KestroTheme {
   readonly secondaryText = '#5A5C60';
   readonly primaryBackground = '#F6F6F6';
   readonly secondaryBackground = '#FFFFFF';
-  readonly error = '#E65454';
+  readonly error = '#C62828';
   readonly info = '#FFFFFF';
 
   readonly accent = ACCENT_BLUE;
@@ -113,7 +113,7 @@ export class LightModeTheme extends KestroTheme {
   readonly ageRedText = '#FFFFFF';
   readonly noteHighlight = '#FFF3B0';
   readonly noteHighlightText = '#1A1A1A';
-  readonly errorBackground = '#E65454';
+  readonly errorBackground = '#C62828';
   readonly newAlert = '#00875A';
   readonly newAlertText = '#FFFFFF';
 }

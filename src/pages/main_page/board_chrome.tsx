@@ -18,7 +18,7 @@ const tokenButton = saveButtonOptions(theme);
 // White on the banner's red, its label in the red.
 const bannerButton: KestroButtonOptions = {
   ...tokenButton,
-  color: themeColor('card'),
+  color: themeColor('onAccent'),
   textStyle: { ...tokenButton.textStyle, color: themeColor('errorBackground') },
   elevation: 0,
 };
