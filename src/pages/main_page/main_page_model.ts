@@ -100,6 +100,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   readonly #invoices = new InvoiceReuse();
   /** Status and body text of the answer that made the card; null before one. */
   #cardAnswer: { status: number | undefined; text: string } | null = null;
+  /** The card the latest readable answer made, and the one shown: it with the held tickets. */
+  #answerCard: BoardCard | null = null;
+  #shownCard: BoardCard | null = null;
+  #stopHolds: (() => void) | undefined;
   #disposed = false;
   /** Listings sent and not settled: at most the current one and one it replaced. */
   readonly #listings = new Set<Listing>();
@@ -184,6 +188,67 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     await this.#discardRequest(true);
   };
 
+  /**
+   * The recall list's Bring back of order `id`: once the service took it, the board refreshes at
+   * once (as a pull), so the order is back within one round trip. Resolves with whether it was taken.
+   */
+  bringBack = async (id: string): Promise<boolean> => {
+    if (!this.deps || this.#disposed) return false;
+    const taken = await this.deps.statuses.bringBack(id);
+    if (taken) await this.pullRefresh();
+    return taken;
+  };
+
+  /**
+   * Undo for the last order marked done on this device while its ticket offers Undo, else Bring
+   * back; nothing when no order was marked done in the recall list's time. Resolves with whether
+   * the service took it.
+   */
+  undoLastDone = async (): Promise<boolean> => {
+    const statuses = this.deps?.statuses;
+    const last = statuses?.recall.latest();
+    if (!statuses || !last) return false;
+    if (statuses.undoOffered(last.id)) return statuses.undo(last.id);
+    return this.bringBack(last.id);
+  };
+
+  /** The board follows the held tickets (an Undo offered or under way), and lends the store its own. */
+  #watchHolds(): void {
+    const statuses = this.deps?.statuses;
+    if (!statuses) return;
+    statuses.boardInvoices = () =>
+      this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
+    const stop = statuses.onHoldChange(() => {
+      // A card not made here (the loading card of a new token) waits for its answer.
+      if (this.#disposed || this.board.card !== this.#shownCard) return;
+      const before = this.board.card;
+      this.#showHeld(statuses);
+      if (this.board.card !== before) this.rebuild();
+    });
+    this.#stopHolds = () => {
+      stop();
+      statuses.boardInvoices = null;
+      statuses.dispose();
+    };
+  }
+
+  /**
+   * Held tickets stay on the card whatever the latest answer says (an order done on the service
+   * is no longer listed), where they stood; an answer that lists them shows its own.
+   */
+  #showHeld(statuses: TicketStatusStore): void {
+    const card = this.board.card;
+    if (card !== this.#shownCard) this.#answerCard = card;
+    const answer = this.#answerCard;
+    if (answer === null || answer.kind === 'loading') return;
+    const listed = answer.kind === 'tickets' ? answer.invoices : [];
+    const before = this.#shownCard?.kind === 'tickets' ? this.#shownCard.invoices : [];
+    const invoices = statuses.withHeld(listed, before);
+    const shown: BoardCard = invoices === listed ? answer : { kind: 'tickets', invoices };
+    this.#shownCard = shown;
+    if (shown !== card) this.board = { ...this.board, card: shown };
+  }
+
   async #discardRequest(abort: boolean): Promise<void> {
     if (this.#disposed) return;
     this.apiRequestHandle = undefined;
@@ -197,6 +262,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.#disposed = true;
     this.pageFocusNode.dispose();
     this.refreshTimer?.cancel();
+    this.#stopHolds?.();
     document.removeEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings?.();
     this.ageClock.stop();
@@ -214,6 +280,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
    */
   startCycle(): void {
     this.#startTimer();
+    this.#watchHolds();
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings = this.deps?.appState.onSettingChange((row) => {
       if (row === settings.refreshSeconds) this.refreshPeriodChanged();
@@ -277,11 +344,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       invoices: this.#cardInvoices,
       grid: this.gridHandle,
       done: (id) => void tapDone(deps.statuses, id, this.rebuild),
-      undoLast: () => {
-        // The model's undo of the last order marked done, once it has one.
-        const undo = (this as Partial<{ undoLastDone: () => Promise<unknown> }>).undoLastDone;
-        if (undo) void undo();
-      },
+      undoLast: () => void this.undoLastDone(),
       refresh: () => void this.pullRefresh(),
     });
     keys.start(document);
@@ -489,6 +552,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     const number = ++answersTaken;
     try {
       this.#take(handle, response, statuses, number);
+      this.#showHeld(statuses);
     } catch {
       this.board = { ...this.board, unreachable: true, answer: number };
     }

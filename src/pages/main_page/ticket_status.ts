@@ -8,6 +8,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
 import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
 import { RecallList, recallEntryOf } from './recall_list';
+import { invoiceIdText } from './ticket_content';
 
 /**
  * How long a status update may go unanswered before its ticket says it was not saved, so a cook
@@ -73,8 +74,8 @@ export class TicketStatusStore {
   readonly #invoices = new Map<string, JsonValue>();
   readonly #undoRefused = new Set<string>();
   readonly #bringBackRefused = new Set<string>();
-  /** The board's invoice of an order id, for an update started without one (the keys). */
-  invoiceLookup: ((id: string) => JsonValue | undefined) | null = null;
+  /** The tickets on the board, for an update started without its invoice (the keys). */
+  boardInvoices: (() => readonly JsonValue[]) | null = null;
   /** The orders marked done on this device. */
   readonly recall: RecallList;
 
@@ -133,7 +134,7 @@ export class TicketStatusStore {
    * One update per order: a tap joins one younger than UPDATE_TIMEOUT_MS and aborts an older one.
    * Resolves with whether it was taken (false at the not-saved line). An id that cannot be sent
    * sends nothing and resolves false. Once taken, the ticket offers Undo for UNDO_WINDOW_MS and the
-   * order goes on the recall list; `invoice` (else the board's, through `invoiceLookup`) is what
+   * order goes on the recall list; `invoice` (else the board's, through `boardInvoices`) is what
    * the list and a held ticket show.
    */
   markDone(id: string, invoice?: JsonValue): Promise<boolean> {
@@ -152,7 +153,7 @@ export class TicketStatusStore {
       this.#backAt.delete(id);
       this.#undoRefused.delete(id);
       this.#bringBackRefused.delete(id);
-      const shown = invoice ?? this.invoiceLookup?.(id);
+      const shown = invoice ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
       if (shown !== undefined) {
         this.#invoices.set(id, shown);
         // Kept whatever the setting, so a kitchen that turns the list on later finds today's.
@@ -295,6 +296,23 @@ export class TicketStatusStore {
   /** The invoices of the held orders, by id: the board shows them even when its answer has not. */
   heldInvoices(): ReadonlyMap<string, JsonValue> {
     return this.#invoices;
+  }
+
+  /**
+   * The tickets of an answer, `listed`, with the held ones it lacks put back where they stood on
+   * the board shown before (`shown`); `listed` itself when it lacks none.
+   */
+  withHeld(listed: readonly JsonValue[], shown: readonly JsonValue[]): readonly JsonValue[] {
+    if (this.#invoices.size === 0) return listed;
+    const ids = new Set(listed.map(invoiceIdText));
+    const missing = [...this.#invoices].filter(([id]) => !ids.has(id));
+    if (missing.length === 0) return listed;
+    const board = [...listed];
+    for (const [id, invoice] of missing) {
+      const at = shown.findIndex((i) => invoiceIdText(i) === id);
+      board.splice(at < 0 ? board.length : Math.min(at, board.length), 0, invoice);
+    }
+    return board;
   }
 
   #releaseIfFree(id: string): void {

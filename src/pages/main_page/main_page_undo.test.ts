@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { decodeJson } from '../../kestro/json_field';
+import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
+import { RecordingServer } from '../../test/recording_server';
+import { MainPageModel, RequestHandle } from './main_page_model';
+import { invoiceIdText } from './ticket_content';
+import { TicketStatusStore, UNDO_WINDOW_MS } from './ticket_status';
+
+// The board's side of Undo and Bring back: held tickets on the card, and the refresh after a
+// Bring back. The order service is a real local server that takes every update.
+
+const server = new RecordingServer();
+const accepted = '{"code":200,"message":"OK"}';
+const listing = (...ids: number[]) =>
+  new ApiCallResponse(decodeJson(listingBody(ids.map((id) => simpleInvoice(id, `N${id}`)))), 200);
+
+beforeAll(async () => {
+  await server.start();
+  setOrderServiceBase(server.base);
+});
+afterAll(async () => {
+  setOrderServiceBase(undefined);
+  await server.stop();
+});
+
+describe('the board with Undo and Bring back', () => {
+  let statuses: TicketStatusStore;
+  let model: MainPageModel;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    server.reset();
+    server.answer = { body: accepted };
+    const appState = KestroAppState.createForTest();
+    appState.tokenID = 'kitchen';
+    statuses = new TicketStatusStore(appState);
+    model = new MainPageModel({ appState, statuses, openTokenSheet: async () => {} });
+    model.startCycle();
+    // As the page does after each render (an effect, so after the rebuild's caller has run on): a
+    // rebuild that dropped the request starts the next one.
+    model.subscribe(() => queueMicrotask(() => model.build()));
+    // The cycle's first listing, answered, before the test's own.
+    await vi.waitFor(() => expect(model.board.answer).toBeGreaterThan(0), { interval: 5 });
+    server.reset();
+  });
+  afterEach(() => {
+    model.dispose();
+    vi.useRealTimers();
+  });
+
+  /** Puts an answer on the card as if its listing had just been sent. */
+  const take = (response: ApiCallResponse) => {
+    const handle = new RequestHandle(statuses.now());
+    model.apiRequestHandle = handle;
+    model.takeAnswer(handle, response, statuses);
+  };
+  const shownIds = () =>
+    model.board.card.kind === 'tickets' ? model.board.card.invoices.map(invoiceIdText) : [];
+  const sent = (method: string) => server.requests.filter((r) => r.method === method);
+
+  it.each([
+    ['lacks it', listing(1, 3), ['1', '2', '3'], ['1', '3']],
+    ['is empty', listing(), ['2'], []],
+  ])(
+    'keeps a done ticket where it stood for its Undo when the answer %s, then follows the answer',
+    async (_, next, held, after) => {
+      take(listing(1, 2, 3));
+      const ticket = model.board.card.kind === 'tickets' ? model.board.card.invoices[1] : null;
+      expect(await statuses.markDone('2')).toBe(true);
+
+      take(next);
+      expect(shownIds()).toEqual(held);
+      expect(model.board.card.kind === 'tickets' && model.board.card.invoices).toContain(ticket);
+      expect(statuses.statusOf('2')).toBe('done');
+
+      const version = model.version();
+      await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+      expect(shownIds()).toEqual(after);
+      expect(model.board.card.kind).toBe(after.length === 0 ? 'empty' : 'tickets');
+      expect(model.version()).toBeGreaterThan(version);
+    },
+  );
+
+  it('an answer that lists a held order shows it once', async () => {
+    take(listing(1, 2));
+    await statuses.markDone('2');
+    take(listing(1, 2));
+    expect(shownIds()).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['taken', 200, accepted, true, 1],
+    ['refused', 409, '{"code":409}', false, 0],
+  ])(
+    'Bring back %s: status 10, then the board refreshes at once only if taken',
+    async (_, status, body, taken, listings) => {
+      server.answer = { status, body };
+      expect(await model.bringBack('48101')).toBe(taken);
+      expect(sent('PUT').map((r) => [r.url, r.body.toString()])).toEqual([
+        ['/v1/sale-masters/48101/kdsstatus', '{\n  "status": 10\n}'],
+      ]);
+      await vi.waitFor(() => expect(sent('GET')).toHaveLength(listings), { interval: 5 });
+    },
+  );
+
+  it('the last order marked done is undone while its ticket offers Undo, brought back after', async () => {
+    take(listing(1, 2));
+    await statuses.markDone('1');
+    await statuses.markDone('2');
+    server.reset();
+
+    expect(await model.undoLastDone()).toBe(true);
+    expect(statuses.statusOf('2')).toBe('pending');
+    expect(sent('GET')).toHaveLength(0); // an undone ticket is still on the board
+
+    // Order 1 is now the last one done; its Undo has ended.
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+    server.reset();
+    expect(await model.undoLastDone()).toBe(true);
+    expect(sent('PUT').map((r) => r.url)).toEqual(['/v1/sale-masters/1/kdsstatus']);
+    await vi.waitFor(() => expect(sent('GET')).toHaveLength(1), { interval: 5 });
+  });
+
+  it('does nothing when no order was marked done', async () => {
+    expect(await model.undoLastDone()).toBe(false);
+    expect(sent('PUT')).toEqual([]);
+  });
+});
