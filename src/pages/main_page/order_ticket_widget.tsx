@@ -8,6 +8,7 @@ import { ticketSelectionOf } from './board_selection';
 import { OrderAgeTag } from './order_age_tag';
 import { useNewOrder } from './new_order_alert';
 import { readTicket, type TicketLine } from './ticket_content';
+import { UndoLine } from './undo_line';
 import { ticketStatusOf, type TicketStatusStore } from './ticket_status';
 import './order_ticket.css';
 
@@ -126,6 +127,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
           options={doneButtonOptions}
         />
       </div>
+      {done ? <UndoLine id={ticket.id} onDone={onDone} /> : null}
       {!sendable ? (
         <p className="order-ticket-not-saved">{NO_ID_TEXT}</p>
       ) : status === 'notSaved' ? (
