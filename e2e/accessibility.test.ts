@@ -1,0 +1,133 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
+import { board, DemoControl } from './support';
+
+// Each screen a cook meets, scanned by axe-core against the WCAG 2.0 and 2.1 A and AA rules, in
+// both themes and at both sizes (the suite's projects). A serious or critical finding fails.
+
+const demo = new DemoControl();
+const TOKEN = 'accessibility-test';
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Opens the board in `theme` with `token` stored ('' for none). */
+async function openBoard(page: Page, theme: string, token: string) {
+  await page.addInitScript(
+    ({ t, th }) => {
+      if (localStorage.getItem('kestro_theme') === null) {
+        localStorage.setItem('kestro_theme', th);
+        if (t !== '') localStorage.setItem('kestro_tokenID', t);
+      }
+    },
+    { t: token, th: theme },
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator(':root')).toHaveAttribute('data-theme', theme);
+}
+
+/** Waits for every transition and animation that ends (a rising sheet, a fade) to end. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Scans the page as it is now; fails on any serious or critical finding, naming each. */
+async function expectAccessible(page: Page, screen: string) {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const found = grave.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`,
+    ),
+  );
+  expect(found, `axe on ${screen}`).toEqual([]);
+}
+
+for (const theme of ['light', 'dark']) {
+  test.describe(`in the ${theme} theme`, () => {
+    test('the board with tickets; the gear is a 48 px target round its 36 px icon', async ({
+      page,
+    }) => {
+      await demo.addTenant({ token: TOKEN, orders: 4 });
+      await openBoard(page, theme, TOKEN);
+      await expect(board.tickets(page).first()).toBeVisible();
+      await expectAccessible(page, 'the board');
+
+      const gear = page.getByRole('button', { name: 'Settings' });
+      const target = (await gear.boundingBox())!;
+      const icon = (await gear.locator('svg').boundingBox())!;
+      const header = (await page.locator('header.board-header').boundingBox())!;
+      expect(target.width).toBeGreaterThanOrEqual(48);
+      expect(target.height).toBeGreaterThanOrEqual(48);
+      expect([icon.width, icon.height]).toEqual([36, 36]);
+      // The icon stays where the header drew it: 20 px in from the end, centred in 80 px.
+      expect(header.height).toBe(80);
+      expect(header.x + header.width - (icon.x + icon.width)).toBeCloseTo(20, 0);
+      expect(icon.y - header.y + icon.height / 2).toBeCloseTo(40, 0);
+    });
+
+    test('the token sheet, and the kitchen settings sheet over it', async ({ page }) => {
+      await demo.addTenant({ token: TOKEN, orders: 2 });
+      await openBoard(page, theme, TOKEN);
+      await expect(board.tickets(page).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('dialog', { name: 'Enter Token ID' })).toBeVisible();
+      await expectAccessible(page, 'the token sheet');
+
+      await page.getByRole('button', { name: 'Kitchen settings' }).click();
+      await expect(page.getByRole('dialog', { name: 'Kitchen settings' })).toBeVisible();
+      await expectAccessible(page, 'the kitchen settings sheet');
+    });
+
+    test('the token prompt while no token ID is set', async ({ page }) => {
+      await openBoard(page, theme, '');
+      // With no token the sheet opens by itself; closed, the prompt stays on the card.
+      await expect(board.sheet(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(board.sheet(page)).toHaveCount(0);
+      await expect(board.tokenPanel(page)).toBeVisible();
+      await expectAccessible(page, 'the token prompt');
+    });
+
+    test('the empty views: no orders, and an invalid token whose Enter Token ID opens the sheet', async ({
+      page,
+    }) => {
+      await demo.addTenant({ token: TOKEN, orders: 0 });
+      await openBoard(page, theme, TOKEN);
+      await expect(page.getByRole('heading', { name: 'No Orders Yet' })).toBeVisible();
+      await expectAccessible(page, 'the no-orders view');
+
+      await demo.addTenant({ token: TOKEN, status: 401, rawBody: '{"code":401,"message":"x"}' });
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Invalid Token ID' })).toBeVisible();
+      await expectAccessible(page, 'the invalid-token view');
+
+      await page.getByRole('button', { name: 'Enter Token ID' }).click();
+      await expect(page.getByRole('dialog', { name: 'Enter Token ID' })).toBeVisible();
+    });
+
+    test('the unreachable view, and the banner over kept tickets', async ({ page }) => {
+      await demo.addTenant({ token: TOKEN, orders: 2 });
+      await demo.closeApi();
+      await openBoard(page, theme, TOKEN);
+      await expect(page.getByRole('region', { name: 'Order service unreachable' })).toBeVisible();
+      await expectAccessible(page, 'the unreachable view');
+
+      await demo.openApi();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(board.tickets(page).first()).toBeVisible();
+      await demo.closeApi();
+      await page.clock.fastForward('05:00');
+      await expect(board.banner(page)).toBeVisible();
+      await expectAccessible(page, 'the banner');
+    });
+  });
+}
