@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AllDayButton } from '../all_day/all_day_widget';
+import { RecallButton } from '../recall/recall_widget';
 import type { MainPageModel } from './main_page_model';
 import { newOrderControls, OrderCount } from './new_order_alert';
 
@@ -29,5 +30,6 @@ function headerControls(model: MainPageModel, slim: boolean): ReactNode[] {
     ...(slim && model.orderCountOn ? [<OrderCount model={model} />] : []),
     ...newOrderControls(model),
     ...(model.allDayOn ? [<AllDayButton source={model.allDay} />] : []),
+    ...(model.recallOn && model.recall ? [<RecallButton source={model.recall} />] : []),
   ];
 }

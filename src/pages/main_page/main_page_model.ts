@@ -15,6 +15,8 @@ import type { TicketGridHandle } from './ticket_grid';
 import type { OrderAgeDisplay } from './order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
+import { recallSourceOf } from './recall_list';
+import type { RecallSource } from '../recall/recall_widget';
 import type { AllDaySource } from '../all_day/all_day_widget';
 import { allDayCounts, type AllDayLine } from './all_day';
 import { BoardKeys, ticketSelectionOf } from './board_selection';
@@ -295,6 +297,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       if (row === settings.newOrderAlert || row === settings.chime) this.#alertSettings();
       if (row === settings.orderCount) this.rebuild();
       if (row === settings.allDay) this.rebuild();
+      if (row === settings.recallList) this.rebuild();
     });
     this.#alertSettings();
     this.#startKeys();
@@ -357,6 +360,19 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
 
   #cardInvoices = (): readonly JsonValue[] =>
     this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
+
+  /** Whether the header offers "Done today". */
+  get recallOn(): boolean {
+    return this.deps?.appState.setting(settings.recallList) ?? false;
+  }
+
+  #recall: RecallSource | undefined;
+
+  /** What the "Done today" sheet reads and does; null without the board's status store. */
+  get recall(): RecallSource | null {
+    if (!this.deps) return null;
+    return (this.#recall ??= recallSourceOf(this.deps.statuses, this.bringBack));
+  }
 
   /** Whether the header offers the all-day counts. */
   get allDayOn(): boolean {

@@ -1,7 +1,9 @@
 import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_field';
 import { settings } from '../../settings_table';
+import type { RecallSource } from '../recall/recall_widget';
 import { readTicket } from './ticket_content';
+import type { TicketStatusStore } from './ticket_status';
 
 /** How far back the list reaches: a late service keeps its whole shift across midnight. */
 export const RECALL_WINDOW_MS = 12 * 60 * 60 * 1000;
@@ -135,4 +137,33 @@ export class RecallList {
     this.appState.setSetting(settings.doneToday, kept.length === 0 ? '' : JSON.stringify(kept));
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+/**
+ * What the "Done today" sheet reads and does, over the board's status store: the list, each row's
+ * Bring back state, and `bringBack` (which refreshes the board once taken).
+ */
+export function recallSourceOf(
+  statuses: TicketStatusStore,
+  bringBack: (id: string) => Promise<boolean>,
+): RecallSource {
+  let version = 0;
+  return {
+    subscribe: (listener) => {
+      const tell = () => {
+        version++;
+        listener();
+      };
+      const stopList = statuses.recall.subscribe(tell);
+      const stopStatuses = statuses.subscribe(tell);
+      return () => {
+        stopList();
+        stopStatuses();
+      };
+    },
+    version: () => version,
+    rows: () => statuses.recall.entries(),
+    stateOf: (id) => statuses.bringBackStateOf(id),
+    bringBack,
+  };
 }

@@ -1,0 +1,137 @@
+import { format } from 'date-fns';
+import { useSyncExternalStore } from 'react';
+import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import './recall.css';
+
+export const EMPTY_TEXT = 'Nothing marked done in the last 12 hours.';
+export const NOT_BROUGHT_BACK_TEXT = 'Not brought back. Try again.';
+
+/** One order marked done on this device, as the sheet lists it. */
+export interface RecallRow {
+  readonly id: string;
+  /** The ticket's number as shown. */
+  readonly number: string;
+  /** When it was marked done (epoch ms). */
+  readonly doneAt: number;
+  /** Its first lines as the ticket shows them. */
+  readonly lines: readonly string[];
+}
+
+/** What the sheet reads and does: the board's recall list and its Bring back. */
+export interface RecallSource {
+  subscribe: (listener: () => void) => () => void;
+  /** Grows with every change the sheet should show. */
+  version: () => number;
+  /** The orders marked done in the last 12 hours, newest first. */
+  rows: () => readonly RecallRow[];
+  /** How the Bring back of `id` went. */
+  stateOf: (id: string) => 'idle' | 'sending' | 'refused';
+  /** Sends `id` back to the kitchen and refreshes the board once taken. */
+  bringBack: (id: string) => Promise<boolean>;
+}
+
+/** The header's history button: opens "Done today" over the board. */
+export function RecallButton({ source }: { source: RecallSource }) {
+  return (
+    <button
+      type="button"
+      aria-label="Done today"
+      className="recall-open"
+      onClick={() => void openRecall(source)}
+    >
+      <HistoryIcon />
+    </button>
+  );
+}
+
+/** Opens "Done today"; resolves once it has closed. */
+export function openRecall(source: RecallSource): Promise<void> {
+  return openBottomSheet(() => <RecallWidget source={source} />, { useSafeArea: true });
+}
+
+/**
+ * "Done today", shown in a bottom sheet: the orders marked done on this device in the last 12
+ * hours, newest first, each with its time, its first lines and "Bring back".
+ */
+export function RecallWidget({ source }: { source: RecallSource }) {
+  const titleId = useSheetTitleId();
+  const closeSheet = useCloseSheet();
+  useSyncExternalStore(source.subscribe, source.version, source.version);
+  const rows = source.rows();
+
+  return (
+    <div className="recall">
+      <div className="recall-title-row">
+        <h2 id={titleId} className="recall-title">
+          Done today
+        </h2>
+        <button type="button" className="recall-close" onClick={closeSheet}>
+          Done
+        </button>
+      </div>
+      {rows.length === 0 ? (
+        <p className="recall-empty">{EMPTY_TEXT}</p>
+      ) : (
+        <ul className="recall-list">
+          {rows.map((row) => (
+            <RecallRowView key={row.id} row={row} source={source} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function RecallRowView({ row, source }: { row: RecallRow; source: RecallSource }) {
+  const state = source.stateOf(row.id);
+  return (
+    <li aria-label={`Order #${row.number}`} className="recall-row">
+      <div className="recall-row-head">
+        <span className="recall-number">
+          #<bdi>{row.number}</bdi>
+        </span>
+        <span className="recall-time">Done {format(new Date(row.doneAt), 'h:mm a')}</span>
+      </div>
+      {row.lines.map((line, i) => (
+        <p key={i} className="recall-line">
+          <bdi>{line}</bdi>
+        </p>
+      ))}
+      <button
+        type="button"
+        className="recall-bring-back"
+        disabled={state === 'sending'}
+        aria-busy={state === 'sending' || undefined}
+        onClick={() => void source.bringBack(row.id)}
+      >
+        Bring back
+      </button>
+      {state === 'refused' ? (
+        <p aria-live="polite" className="recall-refused">
+          {NOT_BROUGHT_BACK_TEXT}
+        </p>
+      ) : null}
+    </li>
+  );
+}
+
+/** A clock with an arrow turning back, 32 across, in the button's colour (the primary text). */
+function HistoryIcon() {
+  return (
+    <svg
+      width={32}
+      height={32}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
+      <path d="M6 2.5V6h3.5" />
+      <path d="M12 7.5V12l3 2" />
+    </svg>
+  );
+}
