@@ -44,6 +44,13 @@ export class DemoControl {
       `/state${query}`,
     );
   }
+  /** The kitchen status of a seeded order (10 waiting, 30 done); undefined for an unknown id. */
+  async kitchenStatus(id: string | number, token = DEMO_TOKEN): Promise<number | undefined> {
+    const { orders } = await this.state(token);
+    const list = Array.isArray(orders) ? (orders as { id: unknown; kds_status?: unknown }[]) : [];
+    const order = list.find((o) => String(o.id) === String(id));
+    return typeof order?.kds_status === 'number' ? order.kds_status : undefined;
+  }
   setFaults(faults: { list?: DemoFault; update?: DemoFault; times?: number }) {
     return this.#call<{ list: DemoFault; update: DemoFault }>('POST', '/faults', faults);
   }

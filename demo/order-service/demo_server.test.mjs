@@ -8,6 +8,8 @@ import { parseFaultSpec, startDemoServer } from './demo_server.mjs';
 const QUERY = '?page=0&limit=200&status=40&kds_status=10&order=asc';
 /** The status body exactly as the app sends it: 18 bytes, no final line feed. */
 const DONE_BODY = '{\n  "status": 30\n}';
+/** Back to the kitchen, as the app's Undo sends it. */
+const BACK_BODY = '{\n  "status": 10\n}';
 
 /** @type {Awaited<ReturnType<typeof startDemoServer>>} */
 let demo;
@@ -160,6 +162,22 @@ describe('status update', () => {
     });
     expect(Buffer.byteLength(put.body)).toBe(18);
     expect(json.orders.find((/** @type {any} */ o) => o.id === first).kds_status).toBe(30);
+  });
+
+  it.each([
+    ['a seeded order', undefined],
+    ['a raw invoice', { token: 'raw-back', invoices: [{ id: 7 }, { id: 8 }] }],
+  ])('puts %s marked done back on the listing, in its place, at status 10', async (_, tenant) => {
+    const token = tenant ? (await control('POST', '/tenants', tenant)).json.token : 'demo';
+    const before = await listedIds(token);
+    const id = /** @type {number} */ (before[0]);
+    await markDone(id);
+    expect(await listedIds(token)).not.toContain(id);
+
+    const res = await markDone(id, BACK_BODY);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: 200, models: { kds_status: 10 } });
+    expect(await listedIds(token)).toEqual(before);
   });
 
   it.each([
