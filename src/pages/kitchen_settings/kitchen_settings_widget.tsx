@@ -139,14 +139,14 @@ function ChoiceGroup<T extends SettingValue>({
 /** The chime's loudness, 0 to 100 %, in steps of 5. */
 function VolumeControl({ appState }: { appState: KestroAppState }) {
   const volume = useSetting(appState, settings.chimeVolume);
-  const id = useId();
+  // Named by aria-label, not an id: ids made in one sheet can repeat those of the sheet under it.
   return (
     <div className="kitchen-volume">
-      <label htmlFor={id} className="kitchen-label">
+      <span aria-hidden="true" className="kitchen-label">
         Volume
-      </label>
+      </span>
       <input
-        id={id}
+        aria-label="Volume"
         type="range"
         min={0}
         max={100}
@@ -157,7 +157,7 @@ function VolumeControl({ appState }: { appState: KestroAppState }) {
           appState.changeSetting(settings.chimeVolume, Number(event.target.value))
         }
       />
-      <output htmlFor={id}>{volume} %</output>
+      <output>{volume} %</output>
     </div>
   );
 }
