@@ -130,8 +130,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   #stopKeys: (() => void) | undefined;
   #allDay: { invoices: readonly JsonValue[]; done: string; lines: readonly AllDayLine[] } | null =
     null;
-  /** The ids of the card's tickets, in its order. */
-  #boardIds: readonly string[] = [];
+  /** The ids of the tickets of the card `#idsOf`, in its order. */
+  #ids: readonly string[] = [];
+  #idsOf: BoardCard | null = null;
 
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
@@ -412,15 +413,15 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   pendingCount = (): number | null => {
     if (this.board.card.kind === 'loading') return null;
     const statuses = this.deps?.statuses;
-    if (!statuses) return this.#boardIds.length;
+    if (!statuses) return this.#cardIds().length;
     let pending = 0;
-    for (const id of this.#boardIds) if (statuses.statusOf(id) !== 'done') pending++;
+    for (const id of this.#cardIds()) if (statuses.statusOf(id) !== 'done') pending++;
     return pending;
   };
 
   /** Scrolls the board to the ticket that has been new the longest. */
   showOldestNew = (): void => {
-    const index = this.newOrders.oldestIndex();
+    const index = this.newOrders.oldestIndex(this.#cardIds());
     if (index !== undefined) this.gridHandle.current?.scrollToIndex(index);
   };
 
@@ -529,7 +530,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (token === this.#listedToken) return;
     this.#cardAnswer = null;
     this.#invoices.reuse([]);
-    this.#boardIds = [];
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 
@@ -567,8 +567,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
     try {
-      this.#take(handle, response, statuses, number);
+      const readable = this.#take(handle, response, statuses, number);
       this.#showHeld(statuses);
+      // The board shown, held tickets and all, is what the next answer's orders are new against.
+      if (readable) this.#chimeFor(this.newOrders.boardShown(this.#cardIds()));
     } catch {
       this.board = { ...this.board, unreachable: true, answer: number };
     }
@@ -580,7 +582,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     response: ApiCallResponse,
     statuses: TicketStatusStore,
     number: number,
-  ): void {
+  ): boolean {
     const text = response.bodyText;
     const status = response.statusCode;
     // The same text with the same status reads as the same card: nothing is decoded or compared.
@@ -594,7 +596,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       const answer = readListing(response);
       if (answer.kind === 'unreachable') {
         this.board = { ...this.board, unreachable: true, answer: number };
-        return;
+        return false;
       }
       card =
         answer.kind === 'empty'
@@ -602,11 +604,20 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
           : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices) };
       if (card.kind === 'empty') this.#invoices.reuse([]);
       this.#cardAnswer = text === null ? null : { status, text };
-      this.#boardIds = card.kind === 'tickets' ? card.invoices.map(invoiceIdText) : [];
     }
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
-    this.#chimeFor(this.newOrders.boardShown(this.#boardIds));
+    return true;
+  }
+
+  /** The ids of the card's tickets, in its order; read again only when the card changes. */
+  #cardIds(): readonly string[] {
+    const card = this.board.card;
+    if (card !== this.#idsOf) {
+      this.#idsOf = card;
+      this.#ids = card.kind === 'tickets' ? card.invoices.map(invoiceIdText) : [];
+    }
+    return this.#ids;
   }
 
   #chimeFor(fresh: readonly string[]): void {

@@ -105,11 +105,14 @@ export class NewOrders {
     return this.#count;
   }
 
-  /** The board index of the ticket marked first (the first of them on the board at a tie). */
-  oldestIndex(): number | undefined {
+  /**
+   * The index in `board` (the ids of the tickets shown, by default those of the last answer) of the
+   * ticket marked first; the first of them on the board at a tie.
+   */
+  oldestIndex(board: readonly string[] = this.#board): number | undefined {
     let best: number | undefined;
     let bestAt = Infinity;
-    this.#board.forEach((id, index) => {
+    board.forEach((id, index) => {
       const at = this.#marks.get(id);
       if (at !== undefined && at < bestAt) {
         best = index;
