@@ -74,6 +74,16 @@ for (const theme of ['light', 'dark']) {
       expect(icon.y - header.y + icon.height / 2).toBeCloseTo(40, 0);
     });
 
+    test('a ticket whose DONE the service refused, with its "Not saved" line', async ({ page }) => {
+      await demo.addTenant({ token: TOKEN, orders: 2 });
+      await openBoard(page, theme, TOKEN);
+      const ticket = board.tickets(page).first();
+      await demo.setFaults({ update: { kind: 'refuse', status: 409 } });
+      await ticket.getByRole('button', { name: 'DONE' }).click();
+      await expect(ticket.getByText('Not saved. Tap DONE to try again.')).toBeVisible();
+      await expectAccessible(page, 'a ticket not saved');
+    });
+
     test('the token sheet, and the kitchen settings sheet over it', async ({ page }) => {
       await demo.addTenant({ token: TOKEN, orders: 2 });
       await openBoard(page, theme, TOKEN);
