@@ -530,6 +530,8 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (token === this.#listedToken) return;
     this.#cardAnswer = null;
     this.#invoices.reuse([]);
+    // Another kitchen's board holds none of this one's done tickets.
+    this.deps?.statuses.dispose();
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 

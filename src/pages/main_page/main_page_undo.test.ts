@@ -84,6 +84,15 @@ describe('the board with Undo and Bring back', () => {
     },
   );
 
+  it("a new kitchen saved meanwhile shows none of the old one's held tickets", async () => {
+    take(listing(1, 2));
+    await statuses.markDone('2');
+    model.tokenSaved('another-kitchen');
+    take(listing(7));
+    expect(shownIds()).toEqual(['7']);
+    expect(statuses.undoOffered('2')).toBe(false);
+  });
+
   it('an answer that lists a held order shows it once', async () => {
     take(listing(1, 2));
     await statuses.markDone('2');

@@ -342,9 +342,14 @@ export class TicketStatusStore {
     this.notify();
   }
 
-  /** Ends the undo windows and their timers (the board went away); the store stays usable. */
+  /**
+   * Ends the undo windows and their timers and lets the held tickets go (the board went away, or
+   * shows another kitchen now); the store stays usable.
+   */
   dispose(): void {
     for (const id of [...this.#undoWindows.keys()]) this.#closeUndoWindow(id);
+    this.#invoices.clear();
+    this.notify();
     this.#tellHolds();
   }
 
