@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { settings } from '../../settings_table';
+import { startDemoService, type DemoService } from '../../test/demo_service';
+import { MainPageWidget } from './main_page_widget';
+import { useNewOrder } from './new_order_alert';
+import { NEW_ORDER_MS } from './new_orders';
+
+// Passed through, only counted: each ticket asks once per render whether it is new.
+vi.mock('./new_order_alert', async (original) => {
+  const actual = await original<typeof import('./new_order_alert')>();
+  return { ...actual, useNewOrder: vi.fn(actual.useNewOrder) };
+});
+/** How often each order's ticket has rendered, by order id. */
+const rendersById = () => {
+  const counts = new Map<string, number>();
+  for (const [id] of vi.mocked(useNewOrder).mock.calls) counts.set(id, (counts.get(id) ?? 0) + 1);
+  return counts;
+};
+
+// jsdom lays nothing out: the grid's scroll box gets a size, each ticket cell a height.
+const FIVE_MINUTES = 300_000;
+let demo: DemoService & { stop(): Promise<void> };
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? 2000 : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? 1200 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.index === undefined ? 0 : 200;
+  });
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await demo.stop();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
+  demo.reset();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function startBoard() {
+  const state = KestroAppState.createForTest();
+  state.tokenID = demo.token;
+  state.setSetting(settings.newOrderAlert, true);
+  render(
+    <KestroAppStateScope state={state}>
+      <MainPageWidget />
+    </KestroAppStateScope>,
+  );
+  return state;
+}
+
+const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
+const newTickets = () => tickets().filter((t) => t.dataset.new === 'true');
+const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
+const newCount = () => screen.getByRole('button', { name: /^\d+ new$/ });
+
+async function nextRefresh() {
+  const mark = answerMark();
+  await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
+  await waitFor(() => expect(answerMark()).toBeGreaterThan(mark), { interval: 20 });
+}
+
+describe('the new-order alert on the board', () => {
+  it('renders only the tickets whose mark comes or goes', async () => {
+    startBoard();
+    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    await nextRefresh();
+    expect(newCount()).toHaveTextContent('0 new');
+
+    const added = demo.addOrder();
+    const id = String(added.id);
+    const before = rendersById();
+    await nextRefresh();
+    // The new ticket mounts marked; no other ticket renders again.
+    const after = rendersById();
+    expect(after.size).toBeGreaterThan(1);
+    for (const [n, count] of after) expect(count, n).toBe(before.get(n) ?? 1);
+    expect(newTickets().map((t) => t.dataset.orderId)).toEqual([String(added.id)]);
+    expect(newCount()).toHaveTextContent('1 new');
+
+    // Acknowledged by a tap on it: that ticket alone renders, once.
+    const ticket = screen.getByRole('article', { name: `Order #${added.invoice_number}` });
+    fireEvent.click(within(ticket).getByText('NEW'));
+    await waitFor(() => expect(newTickets()).toEqual([]), { interval: 20 });
+    const acknowledged = rendersById();
+    for (const [n, count] of acknowledged)
+      expect(count, n).toBe((after.get(n) ?? 0) + (n === id ? 1 : 0));
+    expect(newCount()).toHaveTextContent('0 new');
+    expect(newCount()).toBeDisabled();
+  });
+
+  it('lets a mark go after ten minutes, and turning the alert off clears every mark', async () => {
+    const state = startBoard();
+    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    demo.addOrder();
+    demo.addOrder();
+    await nextRefresh();
+    expect(newTickets()).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(NEW_ORDER_MS));
+    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+
+    demo.addOrder();
+    await nextRefresh();
+    expect(newTickets()).toHaveLength(1);
+    act(() => state.changeSetting(settings.newOrderAlert, false));
+    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+    expect(screen.queryByRole('button', { name: /^\d+ new$/ })).toBeNull();
+  });
+});
