@@ -48,7 +48,8 @@ function start(env: Record<string, string>) {
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = once(child, 'exit').then(([code]) => code as number | null);
+  // 'close', not 'exit': the output is whole once the pipes have closed.
+  const exit = once(child, 'close').then(([code]) => code as number | null);
   return { output: () => output, exit };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseFaultSpec, startDemoServer } from './demo_server.mjs';
 
@@ -646,6 +647,27 @@ describe('timer and command line', () => {
     } finally {
       child.kill('SIGTERM');
       await once(child, 'exit');
+    }
+  });
+
+  it('from the command line names a port in use and what to do, and exits', async () => {
+    const holder = net.createServer().listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    const port = /** @type {import('node:net').AddressInfo} */ (holder.address()).port;
+    try {
+      const child = spawn(
+        process.execPath,
+        ['demo/order-service/server.mjs', '--port', String(port), '--control-port', '0'],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let text = '';
+      child.stderr.on('data', (/** @type {Buffer} */ chunk) => (text += chunk.toString()));
+      const [code] = await once(child, 'close');
+      expect(code).toBe(1);
+      expect(text).toContain(`port ${port} on 127.0.0.1 is already in use`);
+      expect(text).toContain('DEMO_PORT');
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
     }
   });
 });

@@ -122,8 +122,14 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
+  const taken = /** @type {{ code?: string, port?: number, address?: string }} */ (
+    error instanceof Error ? error : {}
+  );
   console.error(
-    `Demo order service could not start: ${error instanceof Error ? error.message : error}`,
+    taken.code === 'EADDRINUSE'
+      ? `Demo order service could not start: port ${taken.port} on ${taken.address} is already in use. ` +
+          'Stop what uses it, or choose other ports with --port (DEMO_PORT) and --control-port (DEMO_CONTROL_PORT).'
+      : `Demo order service could not start: ${error instanceof Error ? error.message : error}`,
   );
   process.exit(1);
 }
