@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
+import { readTicket } from './ticket_content';
 
 /** The invoices of a listing written as the service sends it, decoded as the board decodes it. */
 const invoices = (json: string) => decodeJson(json) as JsonValue[];
@@ -127,5 +130,53 @@ describe('quantityOf', () => {
     ['99999999999999999999', 99999999999999999999n],
   ])('%j', (text, value) => {
     expect(quantityOf(text)).toBe(value);
+  });
+});
+
+/** The counts as the tickets show their lines, read through the ticket's own JSONPath readers. */
+function countsFromTickets(invoices: readonly JsonValue[]) {
+  const sums = new Map<string, { count: number; uncertain: boolean }>();
+  const add = (name: string, quantity: string, times: number | null) => {
+    const own = quantityOf(quantity);
+    const amount = Number(own ?? 1) * Number(times ?? 1);
+    const sum = sums.get(name) ?? { count: 0, uncertain: false };
+    sums.set(name, {
+      count: sum.count + amount,
+      uncertain: sum.uncertain || own === null || times === null,
+    });
+  };
+  for (const invoice of invoices) {
+    const ticket = readTicket(invoice);
+    for (const item of ticket.items) add(item.name, item.quantity, 1);
+    for (const deal of ticket.deals) {
+      const times = quantityOf(deal.quantity);
+      for (const item of deal.dealItems)
+        add(item.name, item.quantity, times === null ? null : Number(times));
+    }
+  }
+  return sums;
+}
+
+describe('allDayCounts against the tickets', () => {
+  it('never disagrees with what the tickets show, whatever the invoices hold', () => {
+    fc.assert(
+      fc.property(fc.array(invoiceText, { maxLength: 6 }), (texts) => {
+        const invoices = texts.map((text) => decodeJson(text));
+        const expected = countsFromTickets(invoices);
+        const lines = allDayCounts(invoices, () => false);
+        expect(lines.map((l) => l.name).sort()).toEqual([...expected.keys()].sort());
+        for (const line of lines) {
+          const want = expected.get(line.name);
+          expect(line.uncertain, line.name).toBe(want?.uncertain);
+          const got = Number(line.count);
+          const sum = want?.count ?? NaN;
+          // The reference sums in doubles; the counts keep huge integers exact.
+          if (Number.isFinite(got) && Number.isFinite(sum))
+            expect(Math.abs(got - sum), line.name).toBeLessThanOrEqual(
+              1e-9 * Math.max(1, Math.abs(sum)),
+            );
+        }
+      }),
+    );
   });
 });

@@ -1,10 +1,10 @@
 import { stringtoInt } from '../../kestro/custom_functions';
-import { jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
-// The all-day counts: how much of each item the pending tickets still ask for. Fields are read as
-// the ticket reads them (`jsonMember` is `getJsonField` of a plain name, without the query, since
-// every line of every ticket is read at once here), so a count never disagrees with a ticket.
+// The all-day counts: how much of each item the pending tickets still ask for. Each field is the
+// value the ticket's `getJsonField` of its plain name gives, read by name without the query, since
+// every line of every ticket is read at once here; a count never disagrees with a ticket.
 
 /** One name's summed quantity over the pending tickets. */
 export interface AllDayLine {
@@ -31,27 +31,19 @@ export function allDayCounts(
   isDone: (id: string) => boolean,
 ): AllDayLine[] {
   const sums = new Map<string, { count: Amount; uncertain: boolean }>();
-  const add = (line: JsonValue, times: Amount, timesUncertain: boolean) => {
-    const name = jsonTextForm(jsonMember(line, 'name'));
-    const own = quantityOf(jsonTextForm(jsonMember(line, 'quantity')));
-    const amount = own === null ? times : multiply(own, times);
-    const uncertain = own === null || timesUncertain;
-    const sum = sums.get(name);
-    if (sum) {
-      sum.count = plus(sum.count, amount);
-      sum.uncertain ||= uncertain;
-    } else {
-      sums.set(name, { count: amount, uncertain });
-    }
-  };
   for (const invoice of invoices) {
     if (isDone(invoiceIdText(invoice))) continue;
-    for (const item of listOf(jsonMember(invoice, 'items'))) add(item, 1, false);
-    for (const deal of listOf(jsonMember(invoice, 'deals'))) {
-      // The whole number the ticket shows beside the deal's name.
-      const times = stringtoInt(jsonTextForm(jsonMember(deal, 'quantity')));
-      for (const dealItem of listOf(jsonMember(deal, 'dealItems')))
-        add(dealItem, times ?? 1, times === null);
+    for (const { name, amount, uncertain } of ticketAmountsOf(invoice)) {
+      const sum = sums.get(name);
+      if (sum === undefined) {
+        sums.set(name, { count: amount, uncertain });
+        continue;
+      }
+      const count = sum.count;
+      // Whole numbers of the safe range, nearly every line, without the general sum.
+      const next = typeof count === 'number' && typeof amount === 'number' ? count + amount : NaN;
+      sum.count = Number.isSafeInteger(next) ? next : plus(count, amount);
+      if (uncertain) sum.uncertain = true;
     }
   }
   const lines: AllDayLine[] = [];
@@ -60,6 +52,65 @@ export function allDayCounts(
   return lines.sort((a, b) =>
     a.count > b.count ? -1 : a.count < b.count ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
   );
+}
+
+/** One line of a ticket as the counts take it. */
+interface LineAmount {
+  name: string;
+  amount: Amount;
+  uncertain: boolean;
+}
+
+// The board keeps the decoded object of an unchanged invoice from answer to answer, so a ticket's
+// lines are read once, not at each refresh and DONE.
+const ticketAmounts = new WeakMap<object, readonly LineAmount[]>();
+const NO_LINES: readonly LineAmount[] = [];
+
+/** The item and deal item lines of one invoice, each with the amount it adds to its name. */
+function ticketAmountsOf(invoice: JsonValue): readonly LineAmount[] {
+  const fields = recordOf(invoice);
+  if (fields === null) return NO_LINES;
+  let amounts = ticketAmounts.get(fields);
+  if (amounts) return amounts;
+  const lines: LineAmount[] = [];
+  for (const item of listOf(fields.items ?? null)) lines.push(lineAmount(item, 1, false));
+  for (const deal of listOf(fields.deals ?? null)) {
+    const times = dealTimes(jsonMember(deal, 'quantity'));
+    for (const dealItem of listOf(jsonMember(deal, 'dealItems')))
+      lines.push(lineAmount(dealItem, times ?? 1, times === null));
+  }
+  amounts = lines;
+  ticketAmounts.set(fields, amounts);
+  return amounts;
+}
+
+/** The whole number the ticket shows beside a deal's name; null where it shows none. */
+function dealTimes(quantity: JsonValue): Amount | null {
+  // A safe integer is its own whole number: its text form needs no reading back.
+  return typeof quantity === 'number' ? quantity + 0 : stringtoInt(jsonTextForm(quantity));
+}
+
+function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): LineAmount {
+  // What `jsonMember` reads, read by name: no prototype of a decoded value (a list and a float
+  // included) has these members.
+  const fields = typeof line === 'object' && line !== null ? (line as JsonRecord) : null;
+  const name = fields === null ? null : (fields.name ?? null);
+  const own = quantityOfValue(fields === null ? null : (fields.quantity ?? null));
+  return {
+    name: typeof name === 'string' ? name : jsonTextForm(name),
+    amount: own === null ? times : times === 1 ? own : multiply(own, times),
+    uncertain: own === null || timesUncertain,
+  };
+}
+
+/**
+ * `quantityOf` the value's text form, without making the text where the value is a number already
+ * (the counts read every line of every ticket at once).
+ */
+function quantityOfValue(value: JsonValue): Amount | null {
+  if (typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value.value + 0 : null;
+  return typeof value === 'string' ? quantityOf(value) : null;
 }
 
 const INTEGER = /^[+-]?\d+$/;
@@ -102,6 +153,15 @@ function amountText(count: Amount): string {
   if (typeof count === 'bigint' || Number.isInteger(count)) return String(count);
   // Sums of fractions drift (0.1 + 0.2); three places is all a kitchen reads.
   return String(Math.round(count * 1000) / 1000);
+}
+
+type JsonRecord = { readonly [member: string]: JsonValue | undefined };
+
+/** `json` as an object of members; null for any other value. */
+function recordOf(json: JsonValue): JsonRecord | null {
+  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof JsonFloat)
+    return null;
+  return json;
 }
 
 function listOf(value: JsonValue): readonly JsonValue[] {
