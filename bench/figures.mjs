@@ -15,6 +15,7 @@ import {
   until,
 } from './board_page.mjs';
 import { mainThread, metrics } from './chromium.mjs';
+import { allDayFigure } from './all_day.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { coldStart, measureFloor, median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
@@ -542,6 +543,14 @@ export const FIGURES = [
     label: 'kitchen settings: minute tick; text size and theme',
     target: '≤ 2 ms; ≤ 1 render a ticket',
     measure: kitchenSettings,
+  },
+  {
+    key: 'allday',
+    label: 'all-day counts, 200 tickets',
+    target: '≤ 3 ms',
+    measure: allDayFigure,
+    // Runs the counts alone, in a blank page: no app build needed.
+    app: false,
   },
   {
     key: 'soak',
