@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
+import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
+import { settings } from '../../settings_table';
+import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { ticketSelectionOf } from './board_selection';
+import { MainPageWidget } from './main_page_widget';
+import { invoiceIdText, readTicket } from './ticket_content';
+
+// The board's keys and the all-day panel on the real page, against the demo service: what they
+// re-render, and that the keys go with the page.
+
+// Passed through, only counted: a ticket asks for its content once per render.
+vi.mock('./ticket_content', async (original) => {
+  const actual = await original<typeof import('./ticket_content')>();
+  return { ...actual, readTicket: vi.fn(actual.readTicket) };
+});
+const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
+
+let demo: DemoService & { stop(): Promise<void> };
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  // jsdom lays nothing out: the grid's scroll box and each ticket get a size.
+  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? 800 : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return isGrid(this) ? 1200 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.index === undefined ? 0 : 200;
+  });
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await demo.stop();
+});
+beforeEach(() => {
+  demo.reset();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+});
+afterEach(async () => {
+  act(() => closeAllBottomSheets());
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+});
+
+async function startBoard(allDay = false) {
+  const state = KestroAppState.createForTest();
+  state.tokenID = demo.token;
+  if (allDay) state.changeSetting(settings.allDay, true);
+  const view = render(
+    <KestroAppStateScope state={state}>
+      <MainPageWidget />
+    </KestroAppStateScope>,
+  );
+  await waitFor(() => expect(tickets().length).toBeGreaterThan(3));
+  // The keys listen from the first frame on, when the refresh cycle's first tick asks again.
+  await waitFor(() => expect(requestsOf(demo).listings.length).toBeGreaterThanOrEqual(2));
+  return { state, ...view };
+}
+
+const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
+/** The ticket at `index` in the board's order (the grid's slots need not be in that order). */
+const ticketAt = (index: number) =>
+  document.querySelector<HTMLElement>(`[data-index="${index}"] article`);
+const selected = () => document.querySelectorAll('article[data-selected="true"]');
+const press = (key: string) => act(() => void fireEvent.keyDown(document, { key }));
+
+describe('the board keys', () => {
+  it('re-render only the tickets whose selection changed', async () => {
+    await startBoard();
+    const renders = ticketRenders();
+    press('1');
+    expect(selected()).toHaveLength(1);
+    expect(ticketRenders()).toBe(renders + 1);
+    press('3');
+    expect(ticketAt(2)).toHaveAttribute('data-selected', 'true');
+    expect(ticketRenders()).toBe(renders + 3);
+    press('3');
+    expect(ticketRenders()).toBe(renders + 3);
+  });
+
+  it('mark the selected ticket done through its own DONE, and stop with the page', async () => {
+    const { state, unmount } = await startBoard();
+    press('2');
+    const second = ticketAt(1);
+    press('Enter');
+    await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
+    expect(requestsOf(demo).updates.map((u) => u.id)).toEqual([second?.dataset.orderId]);
+
+    unmount();
+    // The page's model goes once its unmount has settled.
+    await act(() => Promise.resolve());
+    const selection = ticketSelectionOf(state);
+    const before = selection.selectedId;
+    press('1');
+    expect(selection.selectedId).toBe(before);
+  });
+});
+
+describe('the all-day panel', () => {
+  it('shows nothing with the setting off', async () => {
+    await startBoard();
+    expect(screen.queryByRole('button', { name: 'All day' })).toBeNull();
+  });
+
+  it('opens and follows a DONE, re-rendering no ticket but the one done', async () => {
+    await startBoard(true);
+    // The update is answered once the panel is open.
+    demo.setFaults({ update: { kind: 'delay', ms: 400 } });
+    const first = ticketAt(0);
+    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
+    const renders = ticketRenders();
+    fireEvent.click(screen.getByRole('button', { name: 'All day' }));
+    const panel = await screen.findByRole('dialog', { name: 'All day' });
+    const lines = () =>
+      within(panel)
+        .queryAllByRole('listitem')
+        .map((l) => l.textContent);
+    const before = lines();
+    expect(before.length).toBeGreaterThan(0);
+    expect(ticketRenders()).toBe(renders);
+
+    await waitFor(() => expect(first).toHaveAttribute('data-done', 'true'));
+    expect(lines()).not.toEqual(before);
+    const rendered = vi
+      .mocked(readTicket)
+      .mock.calls.slice(renders)
+      .map(([i]) => invoiceIdText(i));
+    expect(new Set(rendered)).toEqual(new Set([first?.dataset.orderId]));
+
+    // The keys are the sheet's while it is open.
+    press('2');
+    press('Enter');
+    expect(selected()).toHaveLength(0);
+    expect(requestsOf(demo).updates).toHaveLength(1);
+  });
+});
