@@ -78,4 +78,14 @@ describe('keyFocusOf', () => {
     document.getElementById('t')?.focus();
     expect(keyFocusOf(document)).toBe(focus);
   });
+
+  it('takes a button disabled while it had the focus (a DONE just taken) for no control', () => {
+    document.body.innerHTML = '<button id="t">DONE</button>';
+    const button = document.getElementById('t') as HTMLButtonElement;
+    button.focus();
+    expect(keyFocusOf(document)).toBe('control');
+    button.disabled = true;
+    expect(document.activeElement).toBe(button);
+    expect(keyFocusOf(document)).toBe('page');
+  });
 });

@@ -89,6 +89,8 @@ export function keyFocusOf(doc: Document): KeyFocus {
   if (!(active instanceof Element) || active === doc.body) return 'page';
   if (active.closest('dialog')) return 'sheet';
   if (active.closest(TEXT_FIELDS)) return 'textField';
-  if (active.closest(CONTROLS)) return 'control';
+  const control = active.closest(CONTROLS);
+  // A disabled control (a DONE already taken) has no Enter of its own to keep.
+  if (control && !control.matches(':disabled')) return 'control';
   return 'page';
 }
