@@ -256,3 +256,26 @@ test('the volume slider sits under Sound, 48 px high, and is kept', async ({ pag
   await sheet.getByRole('switch', { name: 'Sound' }).uncheck();
   await expect(volume).toHaveCount(0);
 });
+
+test('a header too narrow for the controls moves them to the slim row, and back once it is wide', async ({
+  page,
+}) => {
+  test.skip((page.viewportSize()?.width ?? 0) < 600, 'below 600 px they are always in the row');
+  await page.setViewportSize({ width: 720, height: 800 });
+  await demo.addTenant({ token: TOKEN, orders: 2 });
+  await startBoard(page, { ...ALERT, kestro_orderCount: 'true' });
+  // Sound held until a tap: the count, "Tap to enable sound" and the order count do not fit.
+  await expect(page.getByRole('button', { name: 'Tap to enable sound' })).toBeVisible();
+  const row = page.locator('.board-slim-row');
+  await expect(row.getByText('2 orders')).toBeVisible();
+  await expect(row.getByRole('button', { name: '0 new' })).toBeVisible();
+  const squeezed = () =>
+    page.locator('.board-brand').evaluate((brand) => brand.scrollWidth - brand.clientWidth);
+  expect(await squeezed()).toBeLessThanOrEqual(0);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(row).toHaveCount(0);
+  await expect(page.locator('.board-brand').getByText('2 orders')).toBeVisible();
+  await expect(page.locator('.board-header').getByRole('button', { name: '0 new' })).toBeVisible();
+  expect(await squeezed()).toBeLessThanOrEqual(0);
+});

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, type Ref } from 'react';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
@@ -74,12 +74,15 @@ export function Header({
   onSettings,
   controls,
   brandEnd,
+  brandRef,
 }: {
   onSettings: () => Promise<void>;
   /** The kitchen features' controls, placed before the gear. */
   controls?: ReactNode;
   /** Shown after "KDS" (the order count). */
   brandEnd?: ReactNode;
+  /** The logo's group, which the page watches for controls crowding it. */
+  brandRef?: Ref<HTMLDivElement>;
 }) {
   const brand = addToStart(
     divide(
@@ -100,7 +103,7 @@ export function Header({
   );
   return (
     <header className="board-header">
-      <div className="board-brand">
+      <div ref={brandRef} className="board-brand">
         {brand.map((node, i) => (
           <Fragment key={i}>{node}</Fragment>
         ))}

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useWindowWidth } from '../shared/board_layout';
 import { AllDayButton } from '../all_day/all_day_widget';
 import { RecallButton } from '../recall/recall_widget';
 import type { MainPageModel } from './main_page_model';
@@ -21,6 +22,32 @@ export function HeaderControls({ model, slim }: { model: MainPageModel; slim: bo
       ))}
     </div>
   );
+}
+
+// Room kept beyond the measured squeeze, so a window just wide enough does not flip back and forth.
+const FIT_SLACK = 24;
+
+/**
+ * Whether the controls go in the slim row: below 600 px, and also wherever they were seen to
+ * squeeze the logo and "KDS" (many features on in a narrow tablet's header), until the window is
+ * as wide as it took to fit them there.
+ */
+export function useSlimControls(brand: RefObject<HTMLElement | null>): boolean {
+  const width = useWindowWidth();
+  const [fitsFrom, setFitsFrom] = useState(0);
+  const slim = width < 600 || width < fitsFrom;
+  useEffect(() => {
+    const element = brand.current;
+    if (slim || !element || typeof ResizeObserver === 'undefined') return;
+    // Read after layout, when the brand's box changes: no layout is forced for it.
+    const observer = new ResizeObserver(() => {
+      const squeezed = element.scrollWidth - element.clientWidth;
+      if (squeezed > 0) setFitsFrom(window.innerWidth + squeezed + FIT_SLACK);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [brand, slim]);
+  return slim;
 }
 
 /** Each feature's control, in the order they show; a feature that is off adds nothing. */

@@ -1,17 +1,16 @@
-import { useLayoutEffect, useSyncExternalStore, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
-import { useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { MainPageModel, type BoardView } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
 import { OrderAgeContext } from './order_age_tag';
 import { PullArea } from './pull_to_refresh';
-import { HeaderControls } from './header_controls';
+import { HeaderControls, useSlimControls } from './header_controls';
 import { NewOrdersContext, OrderCount } from './new_order_alert';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
@@ -45,7 +44,8 @@ export function MainPageWidget() {
   });
 
   const tokenMissing = appState.tokenID === '';
-  const slim = useWindowWidth() < 600;
+  const brandRef = useRef<HTMLDivElement>(null);
+  const slim = useSlimControls(brandRef);
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
@@ -53,6 +53,7 @@ export function MainPageWidget() {
         onSettings={() => openSettings(model, true)}
         controls={slim ? null : <HeaderControls model={model} slim={false} />}
         brandEnd={!slim && model.orderCountOn ? <OrderCount model={model} /> : null}
+        brandRef={brandRef}
       />
       {slim ? <HeaderControls model={model} slim /> : null}
       <main className="board-card">
