@@ -279,3 +279,14 @@ test('a header too narrow for the controls moves them to the slim row, and back 
   await expect(page.locator('.board-header').getByRole('button', { name: '0 new' })).toBeVisible();
   expect(await squeezed()).toBeLessThanOrEqual(0);
 });
+
+test('where the device asks for less motion the outline stays still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await demo.addTenant({ token: TOKEN, orders: 1 });
+  await startBoard(page, ALERT);
+  const { id } = await demo.addOrder(TOKEN);
+  await nextRefresh(page);
+  const ring = ticketOf(page, id).locator('.order-ticket-new-ring');
+  await expect(ring).toHaveCSS('opacity', '1');
+  expect(await ring.evaluate((el) => el.getAnimations().length)).toBe(0);
+});
