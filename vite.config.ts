@@ -1,9 +1,9 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installableAppOptions } from './src/build/installable_app.ts';
+import { preactAliases, preactJsx } from './src/build/preact_compat.ts';
 import { securityPolicyPlugin } from './src/build/security_policy.ts';
 import { serviceAddressPlugin } from './src/build/service_address.ts';
 
@@ -17,20 +17,19 @@ const pwa = VitePWA({
   },
 });
 
-// react-router's own package points every bundler at its development build; the production one is the
-// same code without the development warnings.
-const reactRouterProduction = fileURLToPath(
-  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+const testingLibraryEsm = fileURLToPath(
+  new URL(
+    './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+    import.meta.url,
+  ),
 );
 
-export default defineConfig(({ command }) => ({
-  plugins: [react(), securityPolicyPlugin(), pwa, serviceAddressPlugin()],
+export default defineConfig(() => ({
+  plugins: [securityPolicyPlugin(), pwa, serviceAddressPlugin()],
+  oxc: preactJsx,
   // Every asset is a file of its own: the security policy allows no data: URLs.
   build: { assetsInlineLimit: 0 },
-  resolve:
-    command === 'build'
-      ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] }
-      : {},
+  resolve: { alias: preactAliases },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
@@ -40,5 +39,9 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
     exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     env: { TZ: 'UTC' },
+    // Testing Library's ES build, through Vite, so its imports of React meet the aliases (its
+    // CommonJS build would require React itself).
+    alias: [{ find: /^@testing-library\/react$/, replacement: testingLibraryEsm }],
+    server: { deps: { inline: ['@testing-library/react', '@tanstack/react-virtual'] } },
   },
 }));

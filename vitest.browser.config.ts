@@ -1,18 +1,21 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { preactAliases, preactJsx } from './src/build/preact_compat.ts';
 
 // Component tests that need a real layout and animation engine run in Debian's Chromium.
 export default defineConfig({
-  plugins: [react()],
-  // Pre-bundled up front so a re-optimization mid-run cannot load a second copy of React.
+  oxc: preactJsx,
+  resolve: { alias: preactAliases },
+  // Pre-bundled up front so a re-optimization mid-run cannot load a second copy of Preact.
   optimizeDeps: {
     include: [
-      'react',
-      'react-dom',
-      'react-dom/client',
-      'react/jsx-runtime',
+      'preact',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/hooks',
+      'preact/jsx-runtime',
+      'preact/test-utils',
       '@testing-library/react',
     ],
   },

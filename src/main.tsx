@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
 import {
   KestroLocalizations,
   KestroLocalizationsContext,
   KestroLocalizationsDelegate,
 } from './kestro/internationalization';
 import { AppStateNotifier, createRouter } from './kestro/nav/nav';
+import { RouterProvider } from './kestro/nav/router';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
 import { showDisplaySettings } from './pages/main_page/kitchen_display';
@@ -31,6 +31,7 @@ function loadLocalizations(): KestroLocalizations {
   // English is the one supported locale, so every device resolves to it.
   const locale = SUPPORTED_LOCALES[0] ?? 'en';
   document.documentElement.lang = locale;
+  document.title = APP_TITLE;
   const delegate = LOCALIZATION_DELEGATES.find((d) => d.isSupported(locale));
   return delegate?.load(locale) ?? new KestroLocalizations();
 }
@@ -43,7 +44,6 @@ export function MyApp() {
   const [localizations] = useState(loadLocalizations);
   return (
     <KestroLocalizationsContext value={localizations}>
-      <title>{APP_TITLE}</title>
       <RouterProvider router={router} />
     </KestroLocalizationsContext>
   );

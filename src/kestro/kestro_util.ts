@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 /**
  * A stable `safeSetState(fn)`: while the calling view is mounted it runs `fn` and re-renders the
@@ -7,7 +7,8 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 export function useSafeSetState(): (fn?: () => void) => void {
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Mounted from the commit on, not from after the first paint: an input handled in between counts.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

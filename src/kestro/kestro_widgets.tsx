@@ -1,6 +1,5 @@
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -143,10 +142,11 @@ export function useTapGuard(onPressed: TapAction | undefined): {
   const running = useRef(false);
   const mounted = useRef(false);
   const action = useRef(onPressed);
-  useEffect(() => {
+  // At the commit, so a tap before the next paint runs the action the button shows.
+  useLayoutEffect(() => {
     action.current = onPressed;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   allParams,
@@ -13,6 +12,7 @@ import {
   TransitionInfo,
   type KestroRouterState,
 } from './nav';
+import { createMemoryRouter, matchPath, RouterProvider, type RouteObject } from './router';
 
 // Stands in for the board so these tests never touch the network.
 const board = (params: KestroParameters) => (
@@ -161,7 +161,7 @@ describe('KestroParameters', () => {
   });
 
   it('builds the page at once and again after a failing loader', async () => {
-    let rejectLoad: (error: Error) => void = () => {};
+    let rejectLoad: ((error: Error) => void) | undefined;
     const builds: number[] = [];
     const route = new KestroRoute({
       name: 'Order',
@@ -174,9 +174,92 @@ describe('KestroParameters', () => {
     });
     renderAt('/order/42', [route.toRoute()]);
     expect(screen.getByText('order 42')).toBeInTheDocument();
+    // The loader starts in an effect after the page's first paint.
+    await waitFor(() => expect(rejectLoad).toBeDefined());
     const before = builds.length;
-    await act(async () => rejectLoad(new Error('offline')));
-    expect(builds.length).toBeGreaterThan(before);
+    await act(async () => rejectLoad?.(new Error('offline')));
+    await waitFor(() => expect(builds.length).toBeGreaterThan(before));
     expect(screen.getByText('order 42')).toBeInTheDocument();
+  });
+});
+
+describe('the router', () => {
+  it.each([
+    ['/', '/', {}],
+    ['/mainPage', '/mainpage/', {}],
+    ['/mainPage', '/mainPage/extra', null],
+    ['/mainPage', '/', null],
+    ['/order/:id', '/order/42', { id: '42' }],
+    ['/order/:id', '/order/a%20b', { id: 'a b' }],
+    ['/order/:id', '/order/%E0%A4%A', { id: '%E0%A4%A' }],
+    ['/order/:id', '/order', null],
+    ['*', '/anything/else', { '*': 'anything/else' }],
+    ['/files/*', '/files/a/b', { '*': 'a/b' }],
+  ])('%s on %s gives %j', (pattern, pathname, params) => {
+    expect(matchPath(pattern, pathname)).toEqual(params);
+  });
+
+  it('takes the first route that matches, and a new page for each navigation', async () => {
+    const keys: string[] = [];
+    const page = (name: string) =>
+      new KestroRoute({
+        name,
+        path: name === 'any' ? '*' : `/${name}`,
+        builder: (params) => {
+          keys.push(params.state.pageKey);
+          return <p>{name}</p>;
+        },
+      }).toRoute();
+    const router = renderAt('/a', [page('a'), page('b'), page('any')]);
+    expect(screen.getByText('a')).toBeInTheDocument();
+    await act(() => router.navigate('/b?x=1'));
+    expect(screen.getByText('b')).toBeInTheDocument();
+    expect(router.state.location).toMatchObject({ pathname: '/b', search: '?x=1' });
+    await act(() => router.navigate('/c/d'));
+    expect(screen.getByText('any')).toBeInTheDocument();
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('leaves nothing when the error page fails too', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = () => {
+      throw new Error('failed');
+    };
+    const route = new KestroRoute({ name: 'x', path: '/', builder: failing });
+    const view = render(
+      <RouterProvider
+        router={createMemoryRouter([
+          route.toRoute(
+            new KestroRoute({ name: 'e', path: '*', builder: failing }).toRoute().element,
+          ),
+        ])}
+      />,
+    );
+    expect(view.container).toBeEmptyDOMElement();
+  });
+
+  it('follows the browser history back, with the state each entry was given', async () => {
+    window.history.replaceState(null, '', '/');
+    const seen: unknown[] = [];
+    const router = createRouter(new AppStateNotifier(), (params) => {
+      seen.push(extraMap(params.state).get('from') ?? null);
+      return board(params);
+    });
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate('/mainPage', { state: { from: 'sheet' } }));
+    expect(window.location.pathname).toBe('/mainPage');
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(router.state.location.pathname).toBe('/');
+    expect(seen.at(-1)).toBeNull();
+    await act(async () => {
+      window.history.forward();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(seen.at(-1)).toBe('sheet');
+    router.dispose();
+    window.history.replaceState(null, '', '/');
   });
 });

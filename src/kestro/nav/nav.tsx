@@ -3,9 +3,9 @@ import {
   createBrowserRouter,
   useLocation,
   useParams,
-  type DOMRouterOpts,
   type RouteObject,
-} from 'react-router';
+  type Router,
+} from './router';
 
 /** The router's state of one location, as the page builders see it. */
 export interface KestroRouterState {
@@ -151,7 +151,7 @@ function KestroPage({ route }: { route: KestroRoute }) {
         {
           pathParameters,
           search: location.search,
-          extra: location.state as unknown,
+          extra: location.state,
           pageKey: location.key,
         },
         route.asyncParamLoaders,
@@ -213,7 +213,7 @@ export function appRoutes(page: KestroPageBuilder): RouteObject[] {
   ].map((route) => route.toRoute(fallback));
 }
 
-export type KestroRouter = ReturnType<typeof createBrowserRouter>;
+export type KestroRouter = Router;
 
 /**
  * The app's router over the browser's location, refreshed by `appStateNotifier`. The initial
@@ -223,9 +223,8 @@ export type KestroRouter = ReturnType<typeof createBrowserRouter>;
 export function createRouter(
   appStateNotifier: AppStateNotifier,
   page: KestroPageBuilder,
-  options?: DOMRouterOpts,
 ): KestroRouter {
-  const router = createBrowserRouter(appRoutes(page), options);
+  const router = createBrowserRouter(appRoutes(page));
   const stopListening = appStateNotifier.addListener(() => void router.revalidate());
   const dispose = router.dispose.bind(router);
   router.dispose = () => {

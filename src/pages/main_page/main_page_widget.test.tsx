@@ -90,6 +90,11 @@ async function until(check: () => void, ms = 3000) {
   await waitFor(check, { timeout: ms, interval: 20 });
 }
 
+/** The frame after a sheet shows, from which on it takes the back action (an effect after paint). */
+async function shownFrame() {
+  await act(() => vi.advanceTimersByTimeAsync(50));
+}
+
 async function nextRefresh() {
   await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
 }
@@ -521,7 +526,7 @@ describe('token ID', () => {
     const state = startBoard('').state;
     const dialog = await screen.findByRole('dialog');
     const before = listings();
-    fireEvent.change(within(dialog).getByLabelText('Token ID'), { target: { value: demo.token } });
+    fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: demo.token } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
     expect(screen.queryByText('Please Enter Token ID')).toBeNull();
     expect(state.tokenID).toBe(demo.token);
@@ -544,7 +549,7 @@ describe('token ID', () => {
         // The same token as shown: start from its board, as a cook would.
         fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
         const first = await screen.findByRole('dialog');
-        fireEvent.change(within(first).getByLabelText('Token ID'), {
+        fireEvent.input(within(first).getByLabelText('Token ID'), {
           target: { value: demo.token },
         });
         fireEvent.click(within(first).getByRole('button', { name: 'Save and Load' }));
@@ -555,7 +560,7 @@ describe('token ID', () => {
       demo.setFaults({ list: { kind: 'delay', ms: 8_000 }, times: 1 });
       fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
       const dialog = await screen.findByRole('dialog');
-      fireEvent.change(within(dialog).getByLabelText('Token ID'), { target: { value: token } });
+      fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: token } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
       // Past the sheet's loading window, before the answer.
       await act(() => vi.advanceTimersByTimeAsync(5_000));
@@ -574,6 +579,7 @@ describe('token ID', () => {
   it('opens the sheet from the gear and from "Enter Token ID", which waits for it', async () => {
     startBoard('');
     await until(() => expect(dialogs()).toHaveLength(1));
+    await shownFrame();
     act(() => void dispatchBackAction());
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(dialogs()).toHaveLength(0);
@@ -582,6 +588,7 @@ describe('token ID', () => {
     fireEvent.click(enter);
     await until(() => expect(dialogs()).toHaveLength(1));
     expect(enter).toHaveAttribute('aria-busy', 'true');
+    await shownFrame();
     act(() => void dispatchBackAction());
     await act(() => vi.advanceTimersByTimeAsync(300));
     await until(() => expect(enter).not.toHaveAttribute('aria-busy'));

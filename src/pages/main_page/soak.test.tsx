@@ -178,8 +178,13 @@ async function runFor(ms: number, step = 100) {
 
 interface Sample {
   cycle: number;
-  /** What the card shows: listeners and subscriptions differ between tickets and the empty view. */
+  /**
+   * What the card shows: listeners and subscriptions differ between tickets and the empty view, and
+   * (each control having its own) with the banner and with a ticket shown done, DONE disabled.
+   */
   card: 'tickets' | 'empty';
+  banner: boolean;
+  doneShown: number;
   timers: number;
   domListeners: number;
   subscriptions: number;
@@ -234,6 +239,8 @@ describe('a day of refreshes', () => {
       samples.push({
         cycle,
         card: lastShown === 'No Orders Yet' ? 'empty' : 'tickets',
+        banner: screen.queryByRole('status') !== null,
+        doneShown: document.querySelectorAll('article[data-done="true"]').length,
         timers: vi.getTimerCount(),
         domListeners: domListeners(),
         subscriptions: stateSubscriptions() + statusSubscriptions(),
@@ -244,7 +251,9 @@ describe('a day of refreshes', () => {
 
     // Flat: each card looks at the day's end as it did at its start.
     const drift = samples.filter((s) => {
-      const first = samples.find((f) => f.card === s.card) as Sample;
+      const first = samples.find(
+        (f) => f.card === s.card && f.banner === s.banner && f.doneShown === s.doneShown,
+      ) as Sample;
       return (
         s.timers !== first.timers ||
         s.domListeners !== first.domListeners ||

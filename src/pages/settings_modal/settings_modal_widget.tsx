@@ -101,7 +101,8 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
           autoComplete="off"
           autoCapitalize="off"
           autoCorrect="off"
-          spellCheck={false}
+          // As text: Preact drops an attribute given false, and this one means something as "false".
+          spellCheck="false"
           aria-describedby={hintId}
           className="token-field-input"
         />
