@@ -169,7 +169,9 @@ test("keys do nothing in the token field or while a sheet is open; Ctrl, Alt and
   await expect.poll(listings).toBe(before + 1);
 });
 
-test('a focused DONE keeps its own Enter: the key marks nothing else done', async ({ page }) => {
+test('a focused DONE keeps its own Enter: the key marks nothing else done, until that DONE is taken', async ({
+  page,
+}) => {
   await startBoard(page, orders(3));
   await page.keyboard.press('2');
   const first = byId(page, await orderAt(page, 0));
@@ -179,6 +181,11 @@ test('a focused DONE keeps its own Enter: the key marks nothing else done', asyn
   await expect(first).toHaveAttribute('data-done', 'true');
   await expect(second).toHaveAttribute('data-done', 'false');
   expect((await demo.requests(TOKEN)).updates).toHaveLength(1);
+
+  // Its DONE taken, the button is disabled and keeps nothing: the next Enter is the selection's.
+  await page.keyboard.press('Enter');
+  await expect(second).toHaveAttribute('data-done', 'true');
+  expect((await demo.requests(TOKEN)).updates).toHaveLength(2);
 });
 
 test('Page Down, End and Home scroll the board', async ({ page }) => {
