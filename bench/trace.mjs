@@ -32,6 +32,8 @@ const SCRIPT = new Set([
   'EvaluateScript',
   'v8.evaluateModule',
   'RunMicrotasks',
+  // Promise reactions (an answer's decoding, a render Preact defers to a microtask).
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
   'TimerFire',
   'FireAnimationFrame',
   'EventDispatch',
