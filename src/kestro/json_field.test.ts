@@ -40,6 +40,19 @@ describe('decodeJson', () => {
     expect((value as JsonFloat).value).toBe(Number(text));
   });
 
+  it.each([
+    ['[ 2.0]', 'float 2.0'],
+    ['{"a":\n\t-9007199254740993}', 'a=bigint -9007199254740993'],
+    ['{"a" : 1e3 , "b":[1,\r\n 0.5]}', 'a=float 1000.0,b=integer 1,float 0.5'],
+    ['{"price":"4.90","n":9007199254740993}', 'price=string 4.90,n=bigint 9007199254740993'],
+    ['{"note":"7: 1.5","n":2}', 'note=string 7: 1.5,n=integer 2'],
+  ])(
+    'finds each number that would bend wherever white space and strings put it: %j',
+    (text, seen) => {
+      expect(brief(decodeJson(text))).toBe(seen);
+    },
+  );
+
   it('lets the last of a repeated member win, as JSON.parse does', () => {
     expect(jsonTextForm(getJsonField(decodeJson('{"a":1.5,"a":2.5}'), '$.a'))).toBe('2.5');
     expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });

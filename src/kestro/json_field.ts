@@ -170,6 +170,13 @@ export function markBendingNumbers(text: string): MarkedText {
   return { text: marked === 0 ? text : out + text.slice(copied), marked, steps, broken: false };
 }
 
+/**
+ * Where a number that JSON.parse would bend may start: in JSON every number starts the text or
+ * follows "[", ":" or ",", after white space, and it bends with a fraction or exponent or at 16
+ * characters. Text in strings may match too; that only costs the full scan.
+ */
+const MAY_BEND = /(?:^|[[:,])\s*(?:-?\d+[.eE]|-\d{15}|\d{16})/;
+
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): JsonValue {
   // The engine's JSON.parse is several times faster than a parser in script, but it reads every
@@ -177,6 +184,9 @@ export function decodeJson(text: string): JsonValue {
   // of this text can hold (a raw U+0000 is not allowed in JSON, and the escaped one is not in the
   // text), and turned into our leaves afterwards.
   if (text.includes('\\u0000')) return decodeJsonStepwise(text);
+  // A text with no number that could bend skips the scan in script: JSON.parse alone reads it
+  // exactly, and refuses it as it would anyway.
+  if (!MAY_BEND.test(text)) return JSON.parse(text) as JsonValue;
   const { text: quoted, marked, broken } = markBendingNumbers(text);
   // Broken text, which a quote of ours after the string left open could even make whole.
   if (broken) refuse(text);
