@@ -74,6 +74,31 @@ for (const theme of ['light', 'dark']) {
       expect(icon.y - header.y + icon.height / 2).toBeCloseTo(40, 0);
     });
 
+    test('the board with every kitchen feature on: the recommended setup, the recall list and all day', async ({
+      page,
+    }) => {
+      await demo.addTenant({ token: TOKEN, orders: 4 });
+      await openBoard(page, theme, TOKEN);
+      await expect(board.tickets(page).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Kitchen settings' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Kitchen settings' });
+      await sheet.getByRole('button', { name: 'Use recommended kitchen setup' }).click();
+      for (const name of ['Recall list', 'All day'])
+        await sheet.getByRole('switch', { name }).check();
+      await expectAccessible(page, 'the kitchen settings sheet with every feature on');
+      for (let open = 2; open > 0; open--) {
+        await expect(board.sheet(page)).toHaveCount(open);
+        await page.keyboard.press('Escape');
+      }
+      await expect(board.sheet(page)).toHaveCount(0);
+      // New orders since the last board shown bring their tags and the count.
+      await demo.addOrder(TOKEN);
+      await page.clock.fastForward('00:16');
+      await expect(page.getByRole('button', { name: /^1 new/ })).toBeVisible();
+      await expectAccessible(page, 'the board with every feature on');
+    });
+
     test('a ticket whose DONE the service refused, with its "Not saved" line', async ({ page }) => {
       await demo.addTenant({ token: TOKEN, orders: 2 });
       await openBoard(page, theme, TOKEN);
