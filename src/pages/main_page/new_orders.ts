@@ -71,12 +71,14 @@ export class NewOrders {
    */
   boardShown(ids: readonly string[]): string[] {
     const fresh = this.#enabled ? newIds(this.#shown, ids) : [];
-    this.#shown = new Set(ids);
+    const shown = new Set(ids);
+    this.#shown = shown;
     this.#board = ids;
-    const gone = [...this.#marks.keys()].filter((id) => !this.#shown?.has(id));
+    const gone = [...this.#marks.keys()].filter((id) => !shown.has(id));
+    for (const id of gone) this.#marks.delete(id);
     const now = this.clock.now();
     for (const id of fresh) this.#marks.set(id, now);
-    this.#changed([...gone.filter((id) => this.#marks.delete(id)), ...fresh]);
+    this.#changed([...gone, ...fresh]);
     return fresh;
   }
 
