@@ -154,7 +154,7 @@ describe("a button's look in a real layout", () => {
     const label = labelOf(button);
     expect(css(button)).toMatchObject({
       backgroundColor: 'rgb(255, 255, 255)',
-      color: 'rgb(230, 84, 84)',
+      color: 'rgb(198, 40, 40)',
       borderTopWidth: '2px',
       borderTopColor: 'rgb(18, 21, 28)',
       borderTopLeftRadius: '1px',

@@ -49,7 +49,7 @@ describe('a ticket in Chromium', () => {
     const done = within(ticket).getByRole('button', { name: 'DONE' });
     expect(done).toBeDisabled();
     expect(css(done).backgroundColor).toBe(GREY);
-    expect(css(byText(ticket, /cannot be marked done/)).color).toBe('rgb(230, 84, 84)');
+    expect(css(byText(ticket, /cannot be marked done/)).color).toBe('rgb(198, 40, 40)');
   });
 
   // Font size, line height; the described sizes at 1.
