@@ -16,6 +16,7 @@ import {
 } from './board_page.mjs';
 import { mainThread, metrics } from './chromium.mjs';
 import { allDayFigure } from './all_day.mjs';
+import { newOrderAlert } from './new_orders.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { coldStart, measureFloor, median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
@@ -543,6 +544,12 @@ export const FIGURES = [
     label: 'kitchen settings: minute tick; text size and theme',
     target: '≤ 2 ms; ≤ 1 render a ticket',
     measure: kitchenSettings,
+  },
+  {
+    key: 'alert',
+    label: 'new-order alert, 200 tickets',
+    target: '0 others touched; 1 by the tap',
+    measure: newOrderAlert,
   },
   {
     key: 'allday',
