@@ -177,6 +177,22 @@ export function markBendingNumbers(text: string): MarkedText {
  */
 const MAY_BEND = /(?:^|[[:,])\s*(?:-?\d+[.eE]|-\d{15}|\d{16})/;
 
+// Lists and objects JSON.parse read alone: no float or big integer anywhere in them.
+const plainlyDecoded = new WeakSet<object>();
+
+function plain(value: JsonValue): JsonValue {
+  if (value !== null && typeof value === 'object') plainlyDecoded.add(value);
+  return value;
+}
+
+/**
+ * Whether `value` is a list or object that `decodeJson` read with JSON.parse alone, so that it and
+ * every list and object in it hold no float or big integer, and JSON.stringify writes them as JSON.
+ */
+export function isPlainJson(value: JsonValue): boolean {
+  return value !== null && typeof value === 'object' && plainlyDecoded.has(value);
+}
+
 /** Parses JSON text (RFC 8259) into a `JsonValue`; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): JsonValue {
   // The engine's JSON.parse is several times faster than a parser in script, but it reads every
@@ -186,11 +202,11 @@ export function decodeJson(text: string): JsonValue {
   if (text.includes('\\u0000')) return decodeJsonStepwise(text);
   // A text with no number that could bend skips the scan in script: JSON.parse alone reads it
   // exactly, and refuses it as it would anyway.
-  if (!MAY_BEND.test(text)) return JSON.parse(text) as JsonValue;
+  if (!MAY_BEND.test(text)) return plain(JSON.parse(text) as JsonValue);
   const { text: quoted, marked, broken } = markBendingNumbers(text);
   // Broken text, which a quote of ours after the string left open could even make whole.
   if (broken) refuse(text);
-  if (marked === 0) return JSON.parse(text) as JsonValue;
+  if (marked === 0) return plain(JSON.parse(text) as JsonValue);
   let value: unknown;
   try {
     value = JSON.parse(quoted);

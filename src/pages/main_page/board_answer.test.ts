@@ -66,3 +66,61 @@ describe('an answer nested deeper than the call stack', () => {
     expect(changed === first).toBe(false);
   });
 });
+
+describe('reusing the invoices of the last answer', () => {
+  const read = (invoices: readonly string[]) => {
+    const answer = readListing(new ApiCallResponse(decodeJson(listingBody(invoices)), 200, true));
+    if (answer.kind !== 'tickets') throw new Error(`read as ${answer.kind}`);
+    return answer;
+  };
+  const take = (reuse: InvoiceReuse, invoices: readonly string[]) => {
+    const answer = read(invoices);
+    return reuse.reuse(answer.invoices, answer.plain);
+  };
+  const order = (id: number | string, name = 'Burger', quantity = '1') =>
+    `{"id": ${id}, "invoice_number": "N-${id}", "items": [{"quantity": ${quantity}, "name": "${name}"}]}`;
+
+  it.each([
+    ['one order more', [order(1), order(2)], [order(1), order(2), order(3)], [true, true, false]],
+    ['one order gone', [order(1), order(2), order(3)], [order(1), order(3)], [true, true]],
+    ['an item renamed', [order(1), order(2)], [order(1), order(2, 'Fries')], [true, false]],
+    ['an order that comes twice', [order(1)], [order(1), order(1)], [true, false]],
+    [
+      'members in another order',
+      [order(1)],
+      [`{"invoice_number": "N-1", "id": 1, "items": [{"quantity": 1, "name": "Burger"}]}`],
+      [false],
+    ],
+    ['a float kept as it was', [order(1, 'Burger', '2.0')], [order(1, 'Burger', '2.0')], [true]],
+    [
+      'a float that became an integer',
+      [order(1, 'Burger', '2.0')],
+      [order(1, 'Burger', '2')],
+      [false],
+    ],
+    [
+      'an integer that became a float',
+      [order(1, 'Burger', '2')],
+      [order(1, 'Burger', '2.0')],
+      [false],
+    ],
+  ])('%s: the unchanged orders keep their objects', (_case, first, next, kept) => {
+    const reuse = new InvoiceReuse();
+    const before = take(reuse, first);
+    const after = take(reuse, next);
+    expect(after.map((invoice) => before.includes(invoice))).toEqual(kept);
+  });
+
+  it('tells a plain answer from one with floats or long integers', () => {
+    expect(read([order(1)]).plain).toBe(true);
+    expect(read([order(1, 'Burger', '1.5')]).plain).toBe(false);
+    expect(read([order('12345678901234567890')]).plain).toBe(false);
+  });
+
+  it('hands back the same list for the same orders in another answer', () => {
+    const reuse = new InvoiceReuse();
+    const first = take(reuse, [order(1), order(2)]);
+    expect(take(reuse, [order(1), order(2)])).toBe(first);
+    expect(take(reuse, [order(2), order(1)])).not.toBe(first);
+  });
+});

@@ -1,13 +1,14 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { getJsonField, isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
 /** What one pending-orders answer means for the board. */
 export type ListingAnswer =
   | { kind: 'unreachable' }
   | { kind: 'empty'; code: number | null }
-  | { kind: 'tickets'; invoices: JsonValue[] };
+  /** `plain`: the answer holds no float or big integer, so each invoice's JSON text is its own. */
+  | { kind: 'tickets'; invoices: JsonValue[]; plain: boolean };
 
 /**
  * Reads a pending-orders answer. No JSON body (no answer, dropped, not JSON), a 5xx, 408 or 429 says
@@ -20,7 +21,7 @@ export function readListing(response: ApiCallResponse): ListingAnswer {
   if (body === null || (status !== undefined && isPassingRefusal(status)))
     return { kind: 'unreachable' };
   const invoices = PendingOrdersCall.allInvoices(body) ?? [];
-  if (invoices.length > 0) return { kind: 'tickets', invoices };
+  if (invoices.length > 0) return { kind: 'tickets', invoices, plain: isPlainJson(body) };
   const code = getJsonField(body, '$.code');
   return { kind: 'empty', code: typeof code === 'number' ? code : null };
 }
@@ -32,34 +33,65 @@ function isPassingRefusal(status: number): boolean {
 
 /**
  * Hands back the decoded object of the last answer for every invoice that has not changed, so the
- * tickets (memoized by their invoice) of an unchanged answer render nothing new.
+ * tickets (memoized by their invoice) of an unchanged answer render nothing new. Invoices of `plain`
+ * answers are told apart by their JSON text, written by the engine; the rest by id and `sameJson`.
+ * A text that differs only in member order counts as a change: its ticket renders once more.
  */
 export class InvoiceReuse {
   #previous: readonly JsonValue[] = [];
+  /** Each previous invoice's JSON text, where its answer was plain. */
+  #texts: readonly (string | null)[] = [];
 
-  reuse(next: readonly JsonValue[]): readonly JsonValue[] {
+  reuse(next: readonly JsonValue[], plain = false): readonly JsonValue[] {
+    const texts = next.map((invoice) => (plain ? jsonText(invoice) : null));
+    const byText = new Map<string, JsonValue[]>();
     const byId = new Map<string, JsonValue[]>();
-    for (const old of this.#previous) {
-      const id = invoiceIdText(old);
-      const bucket = byId.get(id);
-      if (bucket) bucket.push(old);
-      else byId.set(id, [old]);
-    }
+    this.#previous.forEach((old, index) => {
+      const text = this.#texts[index];
+      if (text != null) addTo(byText, text, old);
+      else addTo(byId, invoiceIdText(old), old);
+    });
     let allSame = next.length === this.#previous.length;
     const list = next.map((invoice, index) => {
-      const bucket = byId.get(invoiceIdText(invoice));
-      const match = bucket?.findIndex((old) => sameJson(old, invoice)) ?? -1;
-      if (!bucket || match < 0) {
+      const text = texts[index];
+      const old =
+        (text != null ? takeFrom(byText.get(text), () => true) : undefined) ??
+        takeFrom(byId.get(invoiceIdText(invoice)), (candidate) => sameJson(candidate, invoice));
+      if (old === undefined) {
         allSame = false;
         return invoice;
       }
-      const [old] = bucket.splice(match, 1) as [JsonValue];
       if (old !== this.#previous[index]) allSame = false;
       return old;
     });
+    this.#texts = texts;
     this.#previous = allSame ? this.#previous : list;
     return this.#previous;
   }
+}
+
+/** The engine's JSON text of a plain value; null where it cannot write it (nested too deep). */
+function jsonText(value: JsonValue): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
+}
+
+function addTo(buckets: Map<string, JsonValue[]>, key: string, value: JsonValue): void {
+  const bucket = buckets.get(key);
+  if (bucket) bucket.push(value);
+  else buckets.set(key, [value]);
+}
+
+/** Takes the first value of `bucket` that `fits` out of it. */
+function takeFrom(
+  bucket: JsonValue[] | undefined,
+  fits: (value: JsonValue) => boolean,
+): JsonValue | undefined {
+  const at = bucket?.findIndex(fits) ?? -1;
+  return at < 0 ? undefined : bucket?.splice(at, 1)[0];
 }
 
 /** Whether two decoded JSON values are the same JSON (member order aside), at any depth. */

@@ -603,7 +603,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       card =
         answer.kind === 'empty'
           ? answer
-          : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices) };
+          : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices, answer.plain) };
       if (card.kind === 'empty') this.#invoices.reuse([]);
       this.#cardAnswer = text === null ? null : { status, text };
     }
