@@ -257,7 +257,7 @@ test('the volume slider sits under Sound, 48 px high, and is kept', async ({ pag
   await expect(volume).toHaveCount(0);
 });
 
-test('a header too narrow for the controls moves them to the slim row, and back once it is wide', async ({
+test('a header too narrow for the controls moves them to the slim row, and back once they fit', async ({
   page,
 }) => {
   test.skip((page.viewportSize()?.width ?? 0) < 600, 'below 600 px they are always in the row');
@@ -271,6 +271,12 @@ test('a header too narrow for the controls moves them to the slim row, and back 
   await expect(row.getByRole('button', { name: '0 new' })).toBeVisible();
   const squeezed = () =>
     page.locator('.board-brand').evaluate((brand) => brand.scrollWidth - brand.clientWidth);
+  expect(await squeezed()).toBeLessThanOrEqual(0);
+
+  // A tap lets the sound go and its button with it: the two left fit beside the gear again.
+  await page.locator('.order-ticket-line').first().tap();
+  await expect(row).toHaveCount(0);
+  await expect(page.locator('.board-brand').getByText('2 orders')).toBeVisible();
   expect(await squeezed()).toBeLessThanOrEqual(0);
 
   await page.setViewportSize({ width: 1280, height: 800 });

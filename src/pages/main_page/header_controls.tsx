@@ -30,23 +30,27 @@ const FIT_SLACK = 24;
 /**
  * Whether the controls go in the slim row: below 600 px, and also wherever they were seen to
  * squeeze the logo and "KDS" (many features on in a narrow tablet's header), until the window is
- * as wide as it took to fit them there.
+ * as wide as it took to fit them there or the controls shown change.
  */
-export function useSlimControls(brand: RefObject<HTMLElement | null>): boolean {
+export function useSlimControls(
+  brand: RefObject<HTMLElement | null>,
+  model: MainPageModel,
+): boolean {
   const width = useWindowWidth();
-  const [fitsFrom, setFitsFrom] = useState(0);
-  const slim = width < 600 || width < fitsFrom;
+  const shown = headerControls(model, true).length;
+  const [fit, setFit] = useState({ shown, from: 0 });
+  const slim = width < 600 || (fit.shown === shown && width < fit.from);
   useEffect(() => {
     const element = brand.current;
     if (slim || !element || typeof ResizeObserver === 'undefined') return;
     // Read after layout, when the brand's box changes: no layout is forced for it.
     const observer = new ResizeObserver(() => {
       const squeezed = element.scrollWidth - element.clientWidth;
-      if (squeezed > 0) setFitsFrom(window.innerWidth + squeezed + FIT_SLACK);
+      if (squeezed > 0) setFit({ shown, from: window.innerWidth + squeezed + FIT_SLACK });
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [brand, slim]);
+  }, [brand, slim, shown]);
   return slim;
 }
 

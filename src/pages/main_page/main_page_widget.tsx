@@ -45,7 +45,7 @@ export function MainPageWidget() {
 
   const tokenMissing = appState.tokenID === '';
   const brandRef = useRef<HTMLDivElement>(null);
-  const slim = useSlimControls(brandRef);
+  const slim = useSlimControls(brandRef, model);
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
