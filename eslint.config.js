@@ -8,8 +8,15 @@ const layer = (files, ...patterns) => ({
   files,
   // Tests may reach across layers for their fixtures.
   ignores: ['**/*.test.{ts,tsx}'],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { paths: [noUseId], patterns }] },
 });
+// Under preact/compat, useId counts from 0 again in every portal, and every sheet is one: two
+// sheets' fields would share ids and their labels point at the wrong control.
+const noUseId = {
+  name: 'react',
+  importNames: ['useId'],
+  message: 'Use useDocumentId (src/kestro/document_id.ts): useId repeats across sheets.',
+};
 // The app's own state and settings, above every layer but the pages.
 const appModules = ['**/app_state', '**/app_state_scope', '**/settings_table', '**/main'];
 

@@ -2,7 +2,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,6 +13,7 @@ import {
 import { createPortal } from 'react-dom';
 import { onBackAction } from '../platform/back_action';
 import './bottom_sheet.css';
+import { useDocumentId } from './document_id';
 
 export interface BottomSheetOptions {
   /** Keep the sheet inside the platform's safe area (notches, system bars). */
@@ -115,7 +115,7 @@ export function useCloseSheet(): () => void {
 
 /** The id the sheet's title should carry: the dialog is labelled by it. */
 export function useSheetTitleId(): string {
-  const own = useId();
+  const own = useDocumentId();
   return useContext(SheetContext)?.titleId ?? own;
 }
 

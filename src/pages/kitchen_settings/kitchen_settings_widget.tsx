@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
@@ -6,6 +6,7 @@ import { settings, type Setting, type SettingValue } from '../../settings_table'
 import { orderedLimits } from '../shared/order_age';
 import { useSetting } from '../shared/use_setting';
 import './kitchen_settings.css';
+import { useDocumentId } from '../../kestro/document_id';
 
 interface Choice<T> {
   value: T;
@@ -115,7 +116,7 @@ function ChoiceGroup<T extends SettingValue>({
 }) {
   const appState = useKestroAppState(false);
   const value = useSetting(appState, row);
-  const name = useId();
+  const name = useDocumentId();
   return (
     <fieldset className="kitchen-choice">
       <legend className="kitchen-label">{legend}</legend>
@@ -192,7 +193,7 @@ function MinutesStepper({
   value: number;
   onChange: (minutes: number) => void;
 }) {
-  const id = useId();
+  const id = useDocumentId();
   const [draft, setDraft] = useState<string | null>(null);
   return (
     <div className="kitchen-stepper">

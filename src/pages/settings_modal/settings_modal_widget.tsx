@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
@@ -9,6 +9,7 @@ import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestr
 import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
 import { SettingsModalModel } from './settings_modal_model';
 import './settings_modal.css';
+import { useDocumentId } from '../../kestro/document_id';
 
 export interface SettingsModalWidgetProps {
   /** Runs after the new token ID is stored; the sheet closes once it has finished. */
@@ -31,8 +32,8 @@ export function SettingsModalWidget({ onTokenSaved }: SettingsModalWidgetProps) 
   const safeSetState = useSafeSetState();
   const closeSheet = useCloseSheet();
   const titleId = useSheetTitleId();
-  const fieldId = useId();
-  const hintId = useId();
+  const fieldId = useDocumentId();
+  const hintId = useDocumentId();
   const [focused, setFocused] = useState(false);
   const [masked, setMasked] = useState(true);
   const theme = KestroTheme.of();

@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import {
   AnimationInfo,
   animateOnPageLoad,
@@ -9,6 +9,7 @@ import { useKestroModel } from '../../kestro/kestro_model';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewModel } from './skeleton_view_model';
 import './skeleton_view.css';
+import { useDocumentId } from '../../kestro/document_id';
 
 export const TICKET_COUNT = 12;
 // The sweep's turn, as skeleton_view.css draws it.
@@ -70,7 +71,7 @@ export function SkeletonViewWidget() {
   // Built once per mounted view; a rebuild reuses the same descriptions, so nothing restarts.
   const [pageLoadAnimations] = useState(buildPageLoadAnimations);
   const columns = boardColumnCount(useWindowWidth());
-  const headerBlurId = useId();
+  const headerBlurId = useDocumentId();
 
   const shape = (ticket: number, index: number) => {
     const spec = SKELETON_SHAPES[index]!;
@@ -164,7 +165,7 @@ function blurOf(spec: ShapeSpec, axisFilterId: string): string {
   return spec.sigma.x === spec.sigma.y ? `blur(${spec.sigma.x}px)` : `url(#${cssId(axisFilterId)})`;
 }
 
-// useId's colons are not valid in a url(#...) reference.
+// Only letters, digits, _ and - are safe in a url(#...) reference.
 function cssId(id: string): string {
   return `skeleton-blur-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
 }
