@@ -530,8 +530,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (token === this.#listedToken) return;
     this.#cardAnswer = null;
     this.#invoices.reuse([]);
-    // Another kitchen's board holds none of this one's done tickets.
+    // Another kitchen's board holds none of this one's done tickets, and its Bring back (the
+    // update names no kitchen) would send them back to a kitchen no longer shown.
     this.deps?.statuses.dispose();
+    this.deps?.statuses.recall.clear();
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 

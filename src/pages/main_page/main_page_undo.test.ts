@@ -93,6 +93,25 @@ describe('the board with Undo and Bring back', () => {
     expect(statuses.undoOffered('2')).toBe(false);
   });
 
+  it.each([
+    ['another kitchen', 'another-kitchen', []],
+    ['the same kitchen again', 'kitchen', ['2']],
+  ])(
+    "saving %s: the old kitchen's done orders are not offered to bring back",
+    async (_, token, kept) => {
+      take(listing(1, 2));
+      await statuses.markDone('2');
+      await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+      server.reset();
+
+      model.tokenSaved(token);
+      expect(statuses.recall.entries().map((e) => e.id)).toEqual(kept);
+      // "-" on the new board must not send an order of a kitchen no longer shown back to it.
+      expect(await model.undoLastDone()).toBe(kept.length > 0);
+      expect(sent('PUT')).toHaveLength(kept.length);
+    },
+  );
+
   it('an answer that lists a held order shows it once', async () => {
     take(listing(1, 2));
     await statuses.markDone('2');

@@ -121,6 +121,11 @@ export class RecallList {
     if (kept.length !== stored.length) this.#write(kept);
   }
 
+  /** Drops every entry: they name another kitchen's orders. */
+  clear(): void {
+    if (this.#stored().length > 0) this.#write([]);
+  }
+
   #stored(): RecallEntry[] {
     const text = this.appState.setting(settings.doneToday);
     if (text !== this.#readText) {
