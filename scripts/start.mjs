@@ -81,10 +81,14 @@ const children = [
     { stdio: 'inherit' },
   ),
   // --strictPort: a port taken since the check stops the start, where Vite would move on to the
-  // next port unseen.
+  // next port unseen. --bypass-lock: Vite refuses a second dev server of the project, but a second
+  // board on ports of its own is what the variables are for (5173 is most often taken by the first).
   spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', '--host', HOST, '--port', devPort, '--strictPort'],
+    [
+      'node_modules/vite/bin/vite.js',
+      ...['--host', HOST, '--port', devPort, '--strictPort', '--bypass-lock'],
+    ],
     {
       stdio: 'inherit',
       env: { ...process.env, VITE_ORDER_SERVICE_URL: `http://${HOST}:${apiPort}` },

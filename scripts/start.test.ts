@@ -49,8 +49,12 @@ function start(env: Record<string, string>) {
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   // 'close', not 'exit': the output is whole once the pipes have closed.
-  const exit = once(child, 'close').then(([code]) => code as number | null);
-  return { output: () => output, exit };
+  let exited = false;
+  const exit = once(child, 'close').then(([code]) => {
+    exited = true;
+    return code as number | null;
+  });
+  return { output: () => output, exit, exited: () => exited };
 }
 
 async function isFree(port: number): Promise<boolean> {
@@ -61,13 +65,18 @@ async function isFree(port: number): Promise<boolean> {
   });
 }
 
-async function eventually<T>(read: () => Promise<T>, ms = 20_000): Promise<T> {
+/** Retries `read` until it succeeds; gives up at once when `run` has ended, else after `ms`. */
+async function eventually<T>(
+  run: { exited: () => boolean },
+  read: () => Promise<T>,
+  ms = 20_000,
+): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     try {
       return await read();
     } catch (error) {
-      if (Date.now() > until) throw error;
+      if (run.exited() || Date.now() > until) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -118,24 +127,33 @@ describe('npm start', () => {
   });
 
   it('runs the demo service, its control API and the dev server on the chosen ports, the app pointed at the service', async () => {
-    const [api, control, dev] = await freePorts();
-    const run = start({ DEMO_PORT: `${api}`, DEMO_CONTROL_PORT: `${control}`, DEV_PORT: `${dev}` });
+    await expectRunning(await freePorts());
+  }, 30_000);
 
-    const health = await eventually(async (): Promise<unknown> =>
-      (await fetch(`http://${HOST}:${control}/health`)).json(),
-    );
-    expect(health).toMatchObject({ ok: true, apiListening: true });
-    const listing = await fetch(
-      `http://${HOST}:${api}/v1/sale-masters/organization/demo/kdsorder?page=0&limit=200&status=40&kds_status=10&order=asc`,
-    );
-    expect(listing.status).toBe(200);
-    // The dev server hands the app the build setting with each module that reads it.
-    const calls = await eventually(async () => {
-      const res = await fetch(`http://${HOST}:${dev}/src/backend/api_requests/api_calls.ts`);
-      if (!res.ok) throw new Error(`dev server answered ${res.status}`);
-      return res.text();
-    });
-    expect(calls).toContain(`"VITE_ORDER_SERVICE_URL": "http://${HOST}:${api}"`);
-    expect(run.output()).toContain(`http://${HOST}:${dev}/`);
+  it('runs a second board beside a first, on ports of its own', async () => {
+    await expectRunning(await freePorts());
+    await expectRunning(await freePorts());
   }, 30_000);
 });
+
+/** Starts the script on `ports` and waits until all three servers answer as the app needs. */
+async function expectRunning([api, control, dev]: [number, number, number]) {
+  const run = start({ DEMO_PORT: `${api}`, DEMO_CONTROL_PORT: `${control}`, DEV_PORT: `${dev}` });
+  const health = await eventually(run, async (): Promise<unknown> =>
+    (await fetch(`http://${HOST}:${control}/health`)).json(),
+  );
+  expect(health).toMatchObject({ ok: true, apiListening: true });
+  const listing = await fetch(
+    `http://${HOST}:${api}/v1/sale-masters/organization/demo/kdsorder?page=0&limit=200&status=40&kds_status=10&order=asc`,
+  );
+  expect(listing.status).toBe(200);
+  // The dev server hands the app the build setting with each module that reads it.
+  const calls = await eventually(run, async () => {
+    if (run.exited()) throw new Error(`npm start ended:\n${run.output()}`);
+    const res = await fetch(`http://${HOST}:${dev}/src/backend/api_requests/api_calls.ts`);
+    if (!res.ok) throw new Error(`dev server answered ${res.status}`);
+    return res.text();
+  });
+  expect(calls).toContain(`"VITE_ORDER_SERVICE_URL": "http://${HOST}:${api}"`);
+  expect(run.output()).toContain(`http://${HOST}:${dev}/`);
+}
