@@ -97,7 +97,7 @@ describe('the board with Undo and Bring back', () => {
     ['another kitchen', 'another-kitchen', []],
     ['the same kitchen again', 'kitchen', ['2']],
   ])(
-    "saving %s: the old kitchen's done orders are not offered to bring back",
+    "after saving %s, Done today and '-' hold only that kitchen's done orders",
     async (_, token, kept) => {
       take(listing(1, 2));
       await statuses.markDone('2');
@@ -111,6 +111,17 @@ describe('the board with Undo and Bring back', () => {
       expect(sent('PUT')).toHaveLength(kept.length);
     },
   );
+
+  it('a DONE taken after an answer that no longer lists it keeps its ticket, its Undo and its row', async () => {
+    take(listing(1, 2));
+    const taken = statuses.markDone('2');
+    // Marked done at another station while this DONE was on its way.
+    take(listing(1));
+    expect(await taken).toBe(true);
+    expect(shownIds()).toEqual(['1', '2']);
+    expect(statuses.undoOffered('2')).toBe(true);
+    expect(statuses.recall.latest()?.id).toBe('2');
+  });
 
   it('an answer that lists a held order shows it once', async () => {
     take(listing(1, 2));

@@ -140,6 +140,8 @@ export class TicketStatusStore {
   markDone(id: string, invoice?: JsonValue): Promise<boolean> {
     const running = this.#joinable(id, KitchenStatus.done);
     if (running) return running;
+    // Read at the tap: an answer while the update is out may have taken the ticket off the board.
+    const tapped = invoice ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
     return this.#send(id, KitchenStatus.done, (taken) => {
       if (!taken) {
         this.#notSavedAt.set(id, this.now());
@@ -153,7 +155,7 @@ export class TicketStatusStore {
       this.#backAt.delete(id);
       this.#undoRefused.delete(id);
       this.#bringBackRefused.delete(id);
-      const shown = invoice ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
+      const shown = tapped ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
       if (shown !== undefined) {
         this.#invoices.set(id, shown);
         // Kept whatever the setting, so a kitchen that turns the list on later finds today's.
