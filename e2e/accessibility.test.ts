@@ -74,7 +74,7 @@ for (const theme of ['light', 'dark']) {
       expect(icon.y - header.y + icon.height / 2).toBeCloseTo(40, 0);
     });
 
-    test('the board with every kitchen feature on: the recommended setup, the recall list and all day', async ({
+    test('the board and its sheets with every kitchen feature on: the recommended setup, the recall list and all day', async ({
       page,
     }) => {
       await demo.addTenant({ token: TOKEN, orders: 4 });
@@ -97,6 +97,19 @@ for (const theme of ['light', 'dark']) {
       await page.clock.fastForward('00:16');
       await expect(page.getByRole('button', { name: /^1 new/ })).toBeVisible();
       await expectAccessible(page, 'the board with every feature on');
+
+      // The sheets those features open: all day, and done today with one order on it.
+      await page.getByRole('button', { name: 'All day', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'All day' })).toBeVisible();
+      await expectAccessible(page, 'the all-day sheet');
+      await page.keyboard.press('Escape');
+      await expect(board.sheet(page)).toHaveCount(0);
+      await board.tickets(page).first().getByRole('button', { name: 'DONE' }).click();
+      await page.getByRole('button', { name: 'Done today' }).click();
+      await expect(
+        page.getByRole('dialog', { name: 'Done today' }).getByRole('listitem'),
+      ).toHaveCount(1);
+      await expectAccessible(page, 'the done-today sheet');
     });
 
     test('a ticket whose DONE the service refused, with its "Not saved" line', async ({ page }) => {
