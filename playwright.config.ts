@@ -61,7 +61,9 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --port ${APP_PORT} --strictPort`,
+      // --bypass-lock: Vite refuses a second preview of the project (the benchmark's, a developer's
+      // own), though each has a port of its own; --strictPort still fails on a taken one.
+      command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
     },
