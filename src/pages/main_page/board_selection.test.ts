@@ -153,6 +153,29 @@ describe('BoardKeys', () => {
     b.keys.stop();
   });
 
+  it.each([
+    ['a digit', ['2'], '2'],
+    ['an arrow', ['ArrowRight'], '1'],
+  ])(
+    'a ticket picked by %s after a button was tapped takes the next Enter from it',
+    (_, keys, picked) => {
+      const b = board([1, 2]);
+      b.keys.start(document);
+      document.body.innerHTML = '<button>2 new</button>';
+      const button = document.querySelector('button')!;
+      button.focus();
+      // The button keeps its Enter until a ticket is picked.
+      document.dispatchEvent(key('Enter'));
+      expect(b.target.done).not.toHaveBeenCalled();
+
+      for (const name of keys) document.dispatchEvent(key(name));
+      expect(document.activeElement).not.toBe(button);
+      document.dispatchEvent(key('Enter'));
+      expect(b.target.done).toHaveBeenCalledWith(picked);
+      b.keys.stop();
+    },
+  );
+
   it('pages the board by most of its height, and goes to its ends', () => {
     const b = board([1]);
     const by = vi.fn();

@@ -83,6 +83,11 @@ export class BoardKeys {
       // The browser's own use of these keys (Space and arrows scroll the page) would act twice.
       event.preventDefault();
       this.act(action);
+      // A ticket picked by key takes the Enter that follows from the button tapped before it.
+      const picked = action.kind === 'select' || action.kind === 'move';
+      const active = doc.activeElement;
+      const onButton = active instanceof HTMLElement && keyFocusOf(doc) === 'control';
+      if (picked && onButton && this.selection.selectedId !== null) active.blur();
     };
     doc.addEventListener('keydown', onKey);
     this.#stop = () => doc.removeEventListener('keydown', onKey);
