@@ -86,25 +86,29 @@ describe('Chime', () => {
     expect(make).toHaveBeenCalledTimes(1);
   });
 
-  it('says it is suspended until a pointerdown on the page resumes it, and tells its listeners', () => {
-    const audio = new FakeAudio();
-    audio.state = 'suspended';
-    const { chime } = chimeWith(audio);
-    const told = vi.fn();
-    chime.subscribe(told);
-    chime.prepare();
-    expect(chime.suspended).toBe(true);
-    expect(told).toHaveBeenCalledTimes(1);
-    const stop = chime.listen(document);
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(audio.resume).toHaveBeenCalledTimes(1);
-    expect(chime.suspended).toBe(false);
-    expect(told).toHaveBeenCalledTimes(2);
-    stop();
-    audio.state = 'suspended';
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(audio.resume).toHaveBeenCalledTimes(1);
-  });
+  // A bump bar's key is a gesture too: a kitchen worked by keys alone hears its chime.
+  it.each(['pointerdown', 'keydown'])(
+    'says it is suspended until a %s on the page resumes it, and tells its listeners',
+    (gesture) => {
+      const audio = new FakeAudio();
+      audio.state = 'suspended';
+      const { chime } = chimeWith(audio);
+      const told = vi.fn();
+      chime.subscribe(told);
+      chime.prepare();
+      expect(chime.suspended).toBe(true);
+      expect(told).toHaveBeenCalledTimes(1);
+      const stop = chime.listen(document);
+      document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+      expect(audio.resume).toHaveBeenCalledTimes(1);
+      expect(chime.suspended).toBe(false);
+      expect(told).toHaveBeenCalledTimes(2);
+      stop();
+      audio.state = 'suspended';
+      document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+      expect(audio.resume).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('closes its context when disposed and makes no other', () => {
     const audio = new FakeAudio();

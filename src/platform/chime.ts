@@ -12,13 +12,15 @@ const TONES = [
 ] as const;
 const TONE_S = 0.35;
 const RISE_S = 0.012;
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
 // Full volume stays below clipping when both tones overlap.
 const PEAK = 0.6;
 
 /**
  * The new-order chime: two short oscillator tones made with Web Audio, no sound file. The audio
  * context is made when first needed. Where the browser keeps it suspended until a gesture, any
- * pointerdown on the page resumes it (see `listen`), and `suspended` says so meanwhile. Without
+ * pointerdown or key on the page resumes it (see `listen`), and `suspended` says so meanwhile. Without
  * Web Audio every call does nothing.
  */
 export class Chime {
@@ -66,13 +68,17 @@ export class Chime {
   }
 
   /**
-   * Resumes a suspended context at any pointerdown on `target` (making it then if need be, which
-   * some browsers allow only inside a gesture). Returns what stops listening.
+   * Resumes a suspended context at any pointerdown or key on `target` (making it then if need be,
+   * which some browsers allow only inside a gesture): a kitchen worked by a bump bar alone never
+   * taps. Returns what stops listening.
    */
   listen(target: EventTarget = document): () => void {
-    const onPointerDown = () => this.resume();
-    target.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
-    return () => target.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    const onGesture = () => this.resume();
+    for (const type of GESTURES)
+      target.addEventListener(type, onGesture, { capture: true, passive: true });
+    return () => {
+      for (const type of GESTURES) target.removeEventListener(type, onGesture, { capture: true });
+    };
   }
 
   /** Asks a suspended context to run; called inside a gesture, the browser allows it. */
