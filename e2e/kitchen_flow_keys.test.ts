@@ -188,6 +188,23 @@ test('a focused DONE keeps its own Enter: the key marks nothing else done, until
   expect((await demo.requests(TOKEN)).updates).toHaveLength(2);
 });
 
+test('a ticket picked by key after a tap on the new count takes the next Enter: DONE, not the scroll', async ({
+  page,
+}) => {
+  await startBoard(page, orders(3), { kestro_newOrderAlert: 'true' });
+  await demo.addTenant({ token: TOKEN, invoices: orders(4) });
+  await page.keyboard.press('r');
+  const count = page.getByRole('button', { name: '1 new' });
+  await count.click();
+  await expect(count).toBeFocused();
+
+  await page.keyboard.press('1');
+  const first = byId(page, await orderAt(page, 0));
+  await page.keyboard.press('Enter');
+  await expect(first).toHaveAttribute('data-done', 'true');
+  expect((await demo.requests(TOKEN)).updates.map((u) => u.id)).toEqual(['1']);
+});
+
 test('Page Down, End and Home scroll the board', async ({ page }) => {
   await startBoard(page, orders(40));
   const scrollTop = () => board.scroll(page).evaluate((el) => el.scrollTop);
