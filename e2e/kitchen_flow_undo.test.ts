@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixture';
-import { board, DemoControl, DEMO_TOKEN } from './support';
+import { board, DemoControl, DEMO_TOKEN, saveToken } from './support';
 
 // Undo after a DONE and the "Done today" list, on the seeded demo kitchen and the page clock.
 
@@ -177,4 +177,28 @@ test('a refused Bring back says so on its row, and the list survives a reload', 
   await row.getByRole('button', { name: 'Bring back' }).click();
   await expect(row.getByText(NOT_BROUGHT_BACK)).toBeVisible();
   expect(await listings()).toBe(before);
+});
+
+test("another kitchen's token empties Done today, and '-' then sends none of the old kitchen's orders back", async ({
+  page,
+}) => {
+  await startBoard(page, { kestro_recallList: 'true' });
+  const { id } = await markFirstDone(page);
+  const { token } = await demo.addTenant({ orders: 3 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await saveToken(page, token);
+  await expect(board.tickets(page)).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'Done today' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Done today' });
+  await expect(sheet.getByText('Nothing marked done in the last 12 hours.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('-');
+  await page.keyboard.press('r');
+  await expect.poll(async () => (await demo.requests(token)).listings.length).toBeGreaterThan(1);
+  expect(await sentBodies()).toEqual(['{\n  "status": 30\n}']);
+  expect(await demo.kitchenStatus(id)).toBe(30);
 });
