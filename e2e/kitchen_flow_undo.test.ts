@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { DEMO_API_PORT } from '../playwright.config';
 import { expect, test } from './fixture';
 import { board, DemoControl, DEMO_TOKEN, saveToken } from './support';
 
@@ -201,4 +202,38 @@ test("another kitchen's token empties Done today, and '-' then sends none of the
   await expect.poll(async () => (await demo.requests(token)).listings.length).toBeGreaterThan(1);
   expect(await sentBodies()).toEqual(['{\n  "status": 30\n}']);
   expect(await demo.kitchenStatus(id)).toBe(30);
+});
+
+test('a DONE answered after a refresh that dropped its order (done at another station) keeps its Undo and its row', async ({
+  page,
+}) => {
+  await startBoard(page, { kestro_recallList: 'true' });
+  const first = board.tickets(page).first();
+  const id = (await first.getAttribute('data-order-id'))!;
+  const number = (await first.getAttribute('aria-label'))!;
+  const ticket = ticketOf(page, id);
+  await demo.setFaults({ update: { kind: 'delay', ms: 2000 }, times: 1 });
+  await doneButton(ticket).click();
+  await expect.poll(async () => (await sentBodies()).length).toBe(1);
+  // Another station marks it done meanwhile; the board's next answer no longer lists it.
+  const other = await fetch(`http://127.0.0.1:${DEMO_API_PORT}/v1/sale-masters/${id}/kdsstatus`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ status: 30 }),
+  });
+  expect(other.ok).toBe(true);
+  const before = await listings();
+  await page.keyboard.press('r');
+  await expect.poll(listings).toBe(before + 1);
+  await expect(ticket).toHaveCount(0);
+
+  // Taken, it goes on Done today, and is held at the board's end (where it stood has gone).
+  await page.getByRole('button', { name: 'Done today' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Done today' });
+  await expect(sheet.getByRole('listitem', { name: number })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.keyboard.press('End');
+  await expect(ticket).toHaveAttribute('data-done', 'true');
+  await expect(undoButton(ticket)).toBeVisible();
 });
