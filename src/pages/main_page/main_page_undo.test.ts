@@ -113,12 +113,13 @@ describe('the board with Undo and Bring back', () => {
   );
 
   it('a DONE taken after an answer that no longer lists it keeps its ticket, its Undo and its row', async () => {
-    take(listing(1, 2));
+    take(listing(1, 2, 3));
     const taken = statuses.markDone('2');
     // Marked done at another station while this DONE was on its way.
-    take(listing(1));
+    take(listing(1, 3));
     expect(await taken).toBe(true);
-    expect(shownIds()).toEqual(['1', '2']);
+    // Where it stood at the tap, not at the end of a long board.
+    expect(shownIds()).toEqual(['1', '2', '3']);
     expect(statuses.undoOffered('2')).toBe(true);
     expect(statuses.recall.latest()?.id).toBe('2');
   });

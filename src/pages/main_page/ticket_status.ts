@@ -72,6 +72,8 @@ export class TicketStatusStore {
   readonly #backAt = new Map<string, number>();
   /** The invoices of done tickets the board keeps showing while they are held (see `heldInvoices`). */
   readonly #invoices = new Map<string, JsonValue>();
+  /** Where each held ticket stood at its tap, for a board that has dropped it since. */
+  readonly #tappedAt = new Map<string, number>();
   readonly #undoRefused = new Set<string>();
   readonly #bringBackRefused = new Set<string>();
   /** The tickets on the board, for an update started without its invoice (the keys). */
@@ -141,7 +143,9 @@ export class TicketStatusStore {
     const running = this.#joinable(id, KitchenStatus.done);
     if (running) return running;
     // Read at the tap: an answer while the update is out may have taken the ticket off the board.
-    const tapped = invoice ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
+    const board = this.boardInvoices?.() ?? [];
+    const at = board.findIndex((i) => invoiceIdText(i) === id);
+    const tapped = invoice ?? board[at];
     return this.#send(id, KitchenStatus.done, (taken) => {
       if (!taken) {
         this.#notSavedAt.set(id, this.now());
@@ -158,6 +162,7 @@ export class TicketStatusStore {
       const shown = tapped ?? this.boardInvoices?.().find((i) => invoiceIdText(i) === id);
       if (shown !== undefined) {
         this.#invoices.set(id, shown);
+        if (at >= 0) this.#tappedAt.set(id, at);
         // Kept whatever the setting, so a kitchen that turns the list on later finds today's.
         this.recall.record(recallEntryOf(id, shown, this.timers.now()));
       }
@@ -311,14 +316,17 @@ export class TicketStatusStore {
     if (missing.length === 0) return listed;
     const board = [...listed];
     for (const [id, invoice] of missing) {
-      const at = shown.findIndex((i) => invoiceIdText(i) === id);
-      board.splice(at < 0 ? board.length : Math.min(at, board.length), 0, invoice);
+      const stood = shown.findIndex((i) => invoiceIdText(i) === id);
+      const at = stood < 0 ? (this.#tappedAt.get(id) ?? board.length) : stood;
+      board.splice(Math.min(at, board.length), 0, invoice);
     }
     return board;
   }
 
   #releaseIfFree(id: string): void {
-    if (!this.isHeld(id)) this.#invoices.delete(id);
+    if (this.isHeld(id)) return;
+    this.#invoices.delete(id);
+    this.#tappedAt.delete(id);
   }
 
   #tellHolds(): void {
@@ -351,6 +359,7 @@ export class TicketStatusStore {
   dispose(): void {
     for (const id of [...this.#undoWindows.keys()]) this.#closeUndoWindow(id);
     this.#invoices.clear();
+    this.#tappedAt.clear();
     this.notify();
     this.#tellHolds();
   }
