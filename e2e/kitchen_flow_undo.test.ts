@@ -227,13 +227,13 @@ test('a DONE answered after a refresh that dropped its order (done at another st
   await expect.poll(listings).toBe(before + 1);
   await expect(ticket).toHaveCount(0);
 
-  // Taken, it goes on Done today, and is held at the board's end (where it stood has gone).
+  // Taken, it goes on Done today, and is held where it stood at the tap, first on the board.
   await page.getByRole('button', { name: 'Done today' }).click();
   const sheet = page.getByRole('dialog', { name: 'Done today' });
   await expect(sheet.getByRole('listitem', { name: number })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.keyboard.press('End');
+  await expect(board.tickets(page).first()).toHaveAttribute('data-order-id', id);
   await expect(ticket).toHaveAttribute('data-done', 'true');
   await expect(undoButton(ticket)).toBeVisible();
 });
