@@ -44,7 +44,10 @@ test('the service stops: a banner, the tickets stay; it comes back: the banner g
   await page.goto('/');
   await saveToken(page);
   await expect(board.tickets(page).first()).toBeVisible();
-  const shown = await board.tickets(page).count();
+  // Every ticket shown stays; the grid may build more ahead of the view meanwhile.
+  const ids = () =>
+    board.tickets(page).evaluateAll((tickets) => tickets.map((t) => t.dataset.orderId));
+  const shown = await ids();
 
   await demo.closeApi();
   await page.clock.fastForward('05:00');
@@ -53,14 +56,14 @@ test('the service stops: a banner, the tickets stay; it comes back: the banner g
     /^Can't reach the order service\. Showing orders from \d{1,2}:\d\d [AP]M\.Try again$/,
   );
   await expect(board.banner(page).getByRole('button', { name: 'Try again' })).toBeVisible();
-  await expect(board.tickets(page)).toHaveCount(shown);
+  await expect.poll(ids).toEqual(expect.arrayContaining(shown));
   await expect(page.getByText('Invalid Token ID')).toHaveCount(0);
   await shoot(page, info, 'unreachable');
 
   await demo.openApi();
   await page.clock.fastForward('05:00');
   await expect(board.banner(page)).toHaveCount(0);
-  await expect(board.tickets(page)).toHaveCount(shown);
+  await expect.poll(ids).toEqual(expect.arrayContaining(shown));
 });
 
 test('a pull on a board of one ticket refreshes it', async ({ page }) => {

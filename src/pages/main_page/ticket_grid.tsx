@@ -1,5 +1,5 @@
-import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../kestro/json_field';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { OrderTicketWidget } from './order_ticket_widget';
@@ -10,6 +10,8 @@ import './ticket_grid.css';
 
 const ROW_GAP = 10;
 const COLUMN_GAP = 5;
+// Between the tickets built ahead where the browser has no idle callbacks.
+const IDLE_FALLBACK_MS = 50;
 
 /** Where a ticket sits in the grid: its column (from 0) and its top, in pixels from the grid's. */
 export interface TicketPlace {
@@ -39,57 +41,66 @@ export interface TicketGridProps {
 }
 
 /**
- * The tickets in a masonry grid of `boardColumnCount` columns, built only as they scroll into
- * view. The content is always at least 1 px taller than the grid, so it can be pulled even when
- * every ticket fits.
+ * The tickets in a masonry grid of `boardColumnCount` columns: each in the shortest column when it
+ * first comes, at its predicted height until it has been laid out. Only the tickets in view are
+ * built, and in idle time, one a slice, those a screen above and below. The content is always at
+ * least 1 px taller than the grid, so it can be pulled even when every ticket fits.
  */
 export const TicketGrid = memo(function TicketGrid({
   invoices,
   onDone,
   onPullRefresh,
-  handle,
+  handle: handleRef,
 }: TicketGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const columns = boardColumnCount(useWindowWidth());
   const keys = useMemo(() => ticketKeys(invoices), [invoices]);
   const { pull, refreshing } = usePullToRefresh(scrollRef, onPullRefresh);
-  const overscan = useOverscanAfterFirstFrame();
-  // The compiler leaves the grid alone (the virtualizer's values change in place); it is memoized
-  // by hand, and no compiler runs in this build.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: invoices.length,
-    getScrollElement: () => scrollRef.current,
-    // Close to the real height, so the first frame builds only the tickets that show.
-    estimateSize: (index) => estimateTicketHeight(invoices[index] as JsonValue),
-    getItemKey: (index) => keys[index] ?? index,
-    lanes: columns,
-    gap: ROW_GAP,
-    overscan,
-    laneAssignmentMode: 'measured',
-    // Tickets that scroll in are built in React's next render, not inside the scroll event.
-    useFlushSync: false,
-  });
-  // The virtualizer keeps a measured size and a column for every key it has laid out; over a day
-  // of orders that is every order ever shown. Only the board's own are kept.
-  useEffect(() => forgetOtherTickets(virtualizer, keys), [virtualizer, keys]);
-  useEffect(() => {
-    if (!handle) return;
-    handle.current = {
+  const measured = useMeasuredHeights(keys);
+  const [columnOf] = useState(() => new ColumnMemory());
+  const layout = useMemo(
+    () => placeTickets(invoices, keys, columns, measured.heights, columnOf),
+    // The heights change in place; their version says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [invoices, keys, columns, measured.version, columnOf],
+  );
+  // Whether two scroll positions show the same tickets: a scroll that changes nothing built
+  // renders nothing.
+  const sameTickets = useRef<(a: number, b: number) => boolean>(() => false);
+  const [view, setView] = useViewport(scrollRef, sameTickets);
+  const shown = useShownTickets(layout, view, keys);
+  useLayoutEffect(() => {
+    sameTickets.current = (a, b) =>
+      Math.abs(a - b) < view.height / 4 &&
+      inViewSignature(layout, a, view.height) === inViewSignature(layout, b, view.height);
+  }, [layout, view.height]);
+
+  useLayoutEffect(() => {
+    if (!handleRef) return;
+    handleRef.current = {
       columns,
       get scrollElement() {
         return scrollRef.current;
       },
-      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+      scrollToIndex: (index) => {
+        const element = scrollRef.current;
+        const place = layout.places[index];
+        if (!element || !place) return;
+        const top = scrollTopShowing(place, element.scrollTop, view.height);
+        if (top === element.scrollTop) return;
+        element.scrollTop = top;
+        // Built for the next frame, not after the scroll event that follows it.
+        setView({ top: element.scrollTop, height: view.height });
+      },
       placeOf: (index) => {
-        const item = virtualizer.measurementsCache[index];
-        return item ? { column: item.lane, top: item.start } : undefined;
+        const place = layout.places[index];
+        return place ? { column: place.column, top: place.top } : undefined;
       },
     };
     return () => {
-      handle.current = null;
+      handleRef.current = null;
     };
-  }, [handle, virtualizer, columns]);
+  }, [handleRef, columns, layout, view.height, setView]);
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
   return (
@@ -99,22 +110,24 @@ export const TicketGrid = memo(function TicketGrid({
         <div
           className="ticket-grid-content"
           style={{
-            height: virtualizer.getTotalSize(),
+            height: layout.height,
             transform: pull > 0 ? `translateY(${pull}px)` : undefined,
           }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
-            const invoice = invoices[item.index] as JsonValue;
+          {shown.map((index) => {
+            const invoice = invoices[index] as JsonValue;
+            const place = layout.places[index] as Place;
+            const key = keys[index] as string;
             return (
               <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
+                key={key}
+                data-index={index}
+                ref={measured.observe(key)}
                 className="ticket-grid-slot"
                 style={{
-                  left: `calc(${item.lane} * (100% + ${COLUMN_GAP}px) / ${columns})`,
+                  left: `calc(${place.column} * (100% + ${COLUMN_GAP}px) / ${columns})`,
                   width: columnWidth,
-                  transform: `translateY(${item.start}px)`,
+                  transform: `translateY(${place.top}px)`,
                 }}
               >
                 <TicketErrorBoundary invoice={invoice}>
@@ -129,44 +142,284 @@ export const TicketGrid = memo(function TicketGrid({
   );
 });
 
-/**
- * No tickets beyond the visible ones until the first frame has painted, then a row more above
- * and below (the overscan counts rows, one ticket per column), so the board shows as soon as it can.
- */
-function useOverscanAfterFirstFrame(): number {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    // The second frame callback runs once the first frame, the one with the tickets, has painted.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setPainted(true));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [painted]);
-  return painted ? 1 : 0;
+interface Place extends TicketPlace {
+  height: number;
 }
 
-/** The virtualizer's per-key caches: measured sizes, and the columns of measured tickets. */
-export function keyedCaches(virtualizer: Virtualizer<HTMLDivElement, Element>): Map<Key, number>[] {
-  // The columns are a private member in the typings; keyed by ticket key in the measured mode.
-  const { laneAssignments } = virtualizer as unknown as { laneAssignments?: unknown };
-  return laneAssignments instanceof Map
-    ? [virtualizer.itemSizeCache, laneAssignments as Map<Key, number>]
-    : [virtualizer.itemSizeCache];
+interface Layout {
+  places: readonly Place[];
+  /** The content's height: the longest column's. */
+  height: number;
 }
 
 /**
- * Drops what the virtualizer knows of tickets no longer on the board. The board's own entries stay,
- * so nothing is laid out anew and no ticket moves.
+ * The column each ticket was in when it was first laid out, so a built ticket keeps its column as
+ * others come, go or change height; one never built goes to the shortest column each time. Only
+ * the board's tickets are kept, and a new column count starts afresh.
  */
-function forgetOtherTickets(
-  virtualizer: Virtualizer<HTMLDivElement, Element>,
-  keys: readonly string[],
-): void {
-  const shown = new Set<Key>(keys);
-  for (const cache of keyedCaches(virtualizer)) {
-    for (const key of cache.keys()) if (!shown.has(key)) cache.delete(key);
+class ColumnMemory {
+  #columns = 0;
+  #of = new Map<string, number>();
+
+  columnOf(key: string, columns: number, shortest: () => number, laidOut: boolean): number {
+    if (columns !== this.#columns) {
+      this.#columns = columns;
+      this.#of.clear();
+    }
+    let column = this.#of.get(key);
+    if (column === undefined) {
+      column = shortest();
+      if (laidOut) this.#of.set(key, column);
+    }
+    return column;
   }
+
+  keepOnly(keys: ReadonlySet<string>): void {
+    for (const key of this.#of.keys()) if (!keys.has(key)) this.#of.delete(key);
+  }
+}
+
+// Predicted from the invoice alone; a refresh reuses the objects of unchanged invoices.
+const predicted = new WeakMap<object, number>();
+
+function predictedHeight(invoice: JsonValue): number {
+  if (invoice === null || typeof invoice !== 'object') return estimateTicketHeight(invoice);
+  let height = predicted.get(invoice);
+  if (height === undefined) {
+    height = estimateTicketHeight(invoice);
+    predicted.set(invoice, height);
+  }
+  return height;
+}
+
+/** Shortest column first, in the board's order; a laid-out ticket at its measured height. */
+export function placeTickets(
+  invoices: readonly JsonValue[],
+  keys: readonly string[],
+  columns: number,
+  heights: ReadonlyMap<string, number>,
+  memory: ColumnMemory,
+): Layout {
+  const bottoms = Array.from({ length: columns }, () => 0);
+  const shortest = () => bottoms.indexOf(Math.min(...bottoms));
+  const places = keys.map((key, index): Place => {
+    const measured = heights.get(key);
+    const height = measured ?? predictedHeight(invoices[index] as JsonValue);
+    const column = memory.columnOf(key, columns, shortest, measured !== undefined);
+    const top = bottoms[column] as number;
+    bottoms[column] = top + height + ROW_GAP;
+    return { column, top, height };
+  });
+  memory.keepOnly(new Set(keys));
+  return { places, height: Math.max(0, ...bottoms.map((bottom) => bottom - ROW_GAP)) };
+}
+
+/**
+ * The heights of the built tickets as the browser laid them out, reported by a ResizeObserver
+ * after layout (never read in between, so no layout is forced); kept only for the board's tickets.
+ */
+function useMeasuredHeights(keys: readonly string[]): {
+  heights: ReadonlyMap<string, number>;
+  version: number;
+  observe: (key: string) => (element: HTMLDivElement | null) => void;
+} {
+  const [version, setVersion] = useState(0);
+  const [state] = useState(() => {
+    const heights = new Map<string, number>();
+    const keyOf = new WeakMap<Element, string>();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const entry of entries) {
+              const key = keyOf.get(entry.target);
+              const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+              // A ticket just taken out reports 0; it keeps what it measured.
+              if (key === undefined || height === 0) continue;
+              if (Math.abs((heights.get(key) ?? -1) - height) < 0.5) continue;
+              heights.set(key, height);
+              changed = true;
+            }
+            if (changed) setVersion((v) => v + 1);
+          });
+    // Without an observer (a test's DOM) the built slots are read after each commit instead.
+    const unobserved = new Map<string, HTMLElement>();
+    const readHeights = () => {
+      let changed = false;
+      for (const [key, element] of unobserved) {
+        const height = element.offsetHeight;
+        if (height > 0 && heights.get(key) !== height) {
+          heights.set(key, height);
+          changed = true;
+        }
+      }
+      // Laid out again before the commit ends, as an observer's report would be before paint.
+      if (changed) flushSync(() => setVersion((v) => v + 1));
+    };
+    // One ref callback per key, so a render keeps each slot's and observes only new ones.
+    const refs = new Map<string, (element: HTMLDivElement | null) => void>();
+    const observe = (key: string) => {
+      let ref = refs.get(key);
+      if (!ref) {
+        let observed: HTMLDivElement | null = null;
+        ref = (element) => {
+          if (observed) observer?.unobserve(observed);
+          observed = element;
+          if (!element) {
+            unobserved.delete(key);
+            return;
+          }
+          keyOf.set(element, key);
+          if (observer) observer.observe(element);
+          else unobserved.set(key, element);
+        };
+        refs.set(key, ref);
+      }
+      return ref;
+    };
+    return { heights, refs, observe, observer, readHeights };
+  });
+  useEffect(() => () => state.observer?.disconnect(), [state]);
+  useLayoutEffect(() => {
+    if (!state.observer) state.readHeights();
+  });
+  useEffect(() => {
+    const onBoard = new Set(keys);
+    for (const key of state.heights.keys()) if (!onBoard.has(key)) state.heights.delete(key);
+    for (const key of state.refs.keys()) if (!onBoard.has(key)) state.refs.delete(key);
+  }, [keys, state]);
+  return { heights: state.heights, version, observe: state.observe };
+}
+
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+/**
+ * The scroll element's scroll position and height: the position read in its scroll events, the
+ * height reported by a ResizeObserver after each layout that changes it. The first report comes
+ * after the board's first layout and before its paint, so the tickets in view are built for it.
+ */
+function useViewport(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  sameTickets: RefObject<(a: number, b: number) => boolean>,
+): [Viewport, (view: Viewport) => void] {
+  // No height, so no ticket, until the first layout has given the element's own.
+  const [view, setView] = useState<Viewport>({ top: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let height = 0;
+    let shownTop = -1;
+    const show = () => {
+      shownTop = element.scrollTop;
+      setView({ top: shownTop, height });
+    };
+    const onScroll = () => {
+      if (!sameTickets.current(element.scrollTop, shownTop)) show();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'undefined') {
+      // No observer (a test's DOM): its size is read as it is.
+      height = element.clientHeight;
+      show();
+    } else {
+      observer = new ResizeObserver((entries) => {
+        const next = entries[entries.length - 1]?.contentRect.height;
+        if (next === undefined || next === height) return;
+        height = next;
+        show();
+      });
+      observer.observe(element);
+    }
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+    // Set up once; the height is its own from then on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollRef]);
+  return [view, setView];
+}
+
+/**
+ * The indexes of the tickets to build, in the board's order: those in view, and those a screen
+ * above and below that were in view or that idle time has built, one ticket an idle slice,
+ * nearest first.
+ */
+function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]): number[] {
+  const [built] = useState(() => new Set<string>());
+  const [, setBuiltCount] = useState(0);
+  const viewTop = Math.min(view.top, Math.max(0, layout.height - view.height));
+  const near = (place: Place, from: number, to: number) =>
+    place.top < to && place.top + place.height > from;
+  const shown: number[] = [];
+  const ahead: number[] = [];
+  const aheadFrom = viewTop - view.height;
+  const aheadTo = viewTop + 2 * view.height;
+  layout.places.forEach((place, index) => {
+    const key = keys[index] as string;
+    if (near(place, viewTop, viewTop + view.height)) {
+      shown.push(index);
+      // Kept while it is near: a small scroll back, or a banner that shortens the view, builds
+      // nothing anew.
+      built.add(key);
+    } else if (built.has(key)) {
+      // Dropped a screen further out than it is built, so a scroll to and fro at the edge of
+      // that band does not build and drop the same ticket over and over.
+      if (near(place, aheadFrom - view.height, aheadTo + view.height)) shown.push(index);
+      else built.delete(key);
+    } else if (near(place, aheadFrom, aheadTo)) ahead.push(index);
+  });
+  // Below the view first: a board is mostly scrolled down.
+  const middle = viewTop + view.height / 2;
+  const next = ahead.sort(
+    (a, b) =>
+      distance(layout.places[a] as Place, middle) - distance(layout.places[b] as Place, middle),
+  )[0];
+  const nextKey = next === undefined ? undefined : keys[next];
+  useEffect(() => {
+    if (nextKey === undefined) return;
+    const build = () => {
+      built.add(nextKey);
+      setBuiltCount((n) => n + 1);
+    };
+    // Without idle callbacks (some browsers, a test's DOM), a task of its own for each ticket.
+    if (typeof requestIdleCallback === 'undefined') {
+      const task = setTimeout(build, IDLE_FALLBACK_MS);
+      return () => clearTimeout(task);
+    }
+    const slice = requestIdleCallback(build);
+    return () => cancelIdleCallback(slice);
+  }, [nextKey, built]);
+  return shown.sort((a, b) => a - b);
+}
+
+/** The tickets in view at scroll position `top`, as text. */
+function inViewSignature(layout: Layout, top: number, height: number): string {
+  const from = Math.min(top, Math.max(0, layout.height - height));
+  let signature = '';
+  layout.places.forEach((place, index) => {
+    if (place.top < from + height && place.top + place.height > from) signature += `${index},`;
+  });
+  return signature;
+}
+
+function distance(place: Place, y: number): number {
+  const below = place.top >= y;
+  const gap = below ? place.top - y : y - (place.top + place.height);
+  // Above the view counts a little further, so the next one below is built first.
+  return below ? gap : gap * 1.5;
+}
+
+/** The scroll position that shows `place` with the least movement from `top`. */
+function scrollTopShowing(place: Place, top: number, height: number): number {
+  if (place.top < top || place.height >= height) return place.top;
+  if (place.top + place.height > top + height) return place.top + place.height - height;
+  return top;
 }
 
 /** A key per ticket that follows its order, not its place, so measured heights move with it. */
