@@ -15,6 +15,7 @@ export default defineConfig({
       'preact/compat/client',
       'preact/hooks',
       'preact/jsx-runtime',
+      'preact/jsx-dev-runtime',
       'preact/test-utils',
       '@testing-library/react',
     ],
