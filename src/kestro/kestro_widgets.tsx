@@ -51,6 +51,8 @@ export interface KestroButtonOptions {
   /** 8 on every corner when absent. */
   readonly borderRadius?: BorderRadius;
   readonly borderSide: BorderSide;
+  /** False: a button of a given width leaves its label's fit to CSS, with no text measured. */
+  readonly fitLabel?: boolean;
 }
 
 export interface KestroButtonProps {
@@ -77,7 +79,12 @@ export function KestroButtonWidget({ text, onPressed, options, onError }: Kestro
   const { textStyle, width } = options;
   const label = textStyle.fontSize === 0 ? undefined : text;
   const foreground = textStyle.color ?? FALLBACK_FOREGROUND;
-  const fittedSize = useFittedFontSize(buttonRef, label, textStyle, width !== undefined);
+  const fittedSize = useFittedFontSize(
+    buttonRef,
+    label,
+    textStyle,
+    width !== undefined && options.fitLabel !== false,
+  );
 
   const look = lookProperties({
     ...boxProperties(options.borderRadius ?? 8, options.borderSide),

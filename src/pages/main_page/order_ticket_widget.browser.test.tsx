@@ -12,10 +12,10 @@ const GREY = 'rgb(90, 92, 96)';
 const INK = 'rgb(18, 21, 28)';
 const WHITE = 'rgb(255, 255, 255)';
 
-function renderTicket(text: string, scale?: string) {
+function renderTicket(text: string, scale?: string, width = 320) {
   render(
     <KestroAppStateScope state={KestroAppState.createForTest()}>
-      <div style={{ width: 320, ...(scale === undefined ? {} : { '--ticket-scale': scale }) }}>
+      <div style={{ width, ...(scale === undefined ? {} : { '--ticket-scale': scale }) }}>
         <OrderTicketWidget invoice={invoice(text)} onDone={() => {}} />
       </div>
     </KestroAppStateScope>,
@@ -69,6 +69,21 @@ describe('a ticket in Chromium', () => {
       expect(parseFloat(style.fontSize), part).toBeCloseTo(size!, 1);
       expect(parseFloat(style.lineHeight), part).toBeCloseTo(lineHeight!, 1);
     }
+  });
+
+  it.each([
+    [320, '1', 16],
+    [320, '1.5', 24],
+    [75, '1', 13],
+    [40, '1', 12],
+  ])('fits DONE %i px wide at a --ticket-scale of %s at %i px', (width, scale, size) => {
+    const ticket = renderTicket(invoiceTexts.threeItems, scale, width);
+    const button = within(ticket).getByRole('button', { name: 'DONE' });
+    const label = button.querySelector('.kestro-label') as HTMLElement;
+    expect(parseFloat(css(label).fontSize)).toBeCloseTo(size, 0);
+    // Whole down to 12 px; cut with an ellipsis below that.
+    if (size > 12) expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+    else expect(css(label).textOverflow).toBe('ellipsis');
   });
 
   it('writes a note at the body size, its label bolder than its text', () => {

@@ -38,6 +38,8 @@ const doneButtonOptions: KestroButtonOptions = {
   color: themeColor('accent'),
   disabledColor: themeColor('secondaryText'),
   borderSide: { color: 'transparent', width: 1 },
+  // order_ticket.css fits DONE to a narrow column: a board of tickets measures no text.
+  fitLabel: false,
 };
 
 /**
