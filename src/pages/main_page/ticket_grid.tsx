@@ -115,29 +115,48 @@ export const TicketGrid = memo(function TicketGrid({
           }}
         >
           {shown.map((index) => {
-            const invoice = invoices[index] as JsonValue;
-            const place = layout.places[index] as Place;
             const key = keys[index] as string;
+            const place = layout.places[index] as Place;
             return (
-              <div
+              <TicketSlot
                 key={key}
-                data-index={index}
-                ref={measured.observe(key)}
-                className="ticket-grid-slot"
-                style={{
-                  left: `calc(${place.column} * (100% + ${COLUMN_GAP}px) / ${columns})`,
-                  width: columnWidth,
-                  transform: `translateY(${place.top}px)`,
-                }}
-              >
-                <TicketErrorBoundary invoice={invoice}>
-                  <OrderTicketWidget invoice={invoice} onDone={onDone} />
-                </TicketErrorBoundary>
-              </div>
+                index={index}
+                invoice={invoices[index] as JsonValue}
+                onDone={onDone}
+                slotRef={measured.observe(key)}
+                left={`calc(${place.column} * (100% + ${COLUMN_GAP}px) / ${columns})`}
+                width={columnWidth}
+                top={place.top}
+              />
             );
           })}
         </div>
       </div>
+    </div>
+  );
+});
+
+/** One ticket at its place; a scroll that moves no ticket renders none of them again. */
+const TicketSlot = memo(function TicketSlot(props: {
+  index: number;
+  invoice: JsonValue;
+  onDone: () => void;
+  slotRef: (element: HTMLDivElement | null) => void;
+  left: string;
+  width: string;
+  top: number;
+}) {
+  const { index, invoice, onDone, slotRef, left, width, top } = props;
+  return (
+    <div
+      data-index={index}
+      ref={slotRef}
+      className="ticket-grid-slot"
+      style={{ left, width, transform: `translateY(${top}px)` }}
+    >
+      <TicketErrorBoundary invoice={invoice}>
+        <OrderTicketWidget invoice={invoice} onDone={onDone} />
+      </TicketErrorBoundary>
     </div>
   );
 });
