@@ -42,6 +42,6 @@ export default defineConfig(() => ({
     // Testing Library's ES build, through Vite, so its imports of React meet the aliases (its
     // CommonJS build would require React itself).
     alias: [{ find: /^@testing-library\/react$/, replacement: testingLibraryEsm }],
-    server: { deps: { inline: ['@testing-library/react', '@tanstack/react-virtual'] } },
+    server: { deps: { inline: ['@testing-library/react'] } },
   },
 }));
