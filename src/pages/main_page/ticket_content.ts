@@ -81,18 +81,29 @@ const DEAL_ITEM_HEIGHT = 23.6;
 const NOTE_HEIGHT = 29;
 const FOOTER_HEIGHT = 62; // DONE, the padding below it and the border
 
+// A note's line box, and the width of its average character (bold Inter at 14 px).
+const NOTE_LINE_HEIGHT = 19;
+const NOTE_CHAR_WIDTH = 7.6;
+const NOTE_INSET = 20;
+
 /**
- * The ticket's height (px) when no line wraps: the grid's guess until it has measured it. Read
- * straight off the invoice, not through JSONPath, since the grid guesses every ticket at once.
+ * The ticket's height (px) when no line wraps, but for a note, whose lines are counted for a ticket
+ * `width` px wide: the grid's guess until it has measured it. Read straight off the invoice, not
+ * through JSONPath, since the grid guesses every ticket at once.
  */
-export function estimateTicketHeight(invoice: JsonValue): number {
+export function estimateTicketHeight(invoice: JsonValue, width = Infinity): number {
   const deals = listOf(jsonMember(invoice, 'deals')).reduce(
     (sum: number, deal) =>
       sum + ITEM_HEIGHT + listOf(jsonMember(deal, 'dealItems')).length * DEAL_ITEM_HEIGHT,
     0,
   );
   const comment = jsonMember(invoice, 'comment');
-  const note = comment === null || comment === '' ? 0 : NOTE_HEIGHT;
+  const noteText = comment === null || comment === '' ? '' : `Note: ${jsonTextForm(comment)}`;
+  const noteLines = Math.max(
+    1,
+    Math.ceil((noteText.length * NOTE_CHAR_WIDTH) / Math.max(1, width - NOTE_INSET)),
+  );
+  const note = noteText === '' ? 0 : NOTE_HEIGHT + (noteLines - 1) * NOTE_LINE_HEIGHT;
   const items = listOf(jsonMember(invoice, 'items')).length * ITEM_HEIGHT;
   return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
 }

@@ -10,6 +10,9 @@ import './ticket_grid.css';
 
 const ROW_GAP = 10;
 const COLUMN_GAP = 5;
+// The board card's margins and padding beside the grid, and a ticket's own right margin.
+const BOARD_SIDES = 40;
+const TICKET_MARGIN = 10;
 // Between the tickets built ahead where the browser has no idle callbacks.
 const IDLE_FALLBACK_MS = 50;
 
@@ -198,17 +201,23 @@ class ColumnMemory {
   }
 }
 
-// Predicted from the invoice alone; a refresh reuses the objects of unchanged invoices.
-const predicted = new WeakMap<object, number>();
+// Predicted from the invoice and the column's width; a refresh reuses the objects of unchanged
+// invoices.
+const predicted = new WeakMap<object, { width: number; height: number }>();
 
-function predictedHeight(invoice: JsonValue): number {
-  if (invoice === null || typeof invoice !== 'object') return estimateTicketHeight(invoice);
-  let height = predicted.get(invoice);
-  if (height === undefined) {
-    height = estimateTicketHeight(invoice);
-    predicted.set(invoice, height);
+function predictedHeight(invoice: JsonValue, width: number): number {
+  if (invoice === null || typeof invoice !== 'object') return estimateTicketHeight(invoice, width);
+  let known = predicted.get(invoice);
+  if (known?.width !== width) {
+    known = { width, height: estimateTicketHeight(invoice, width) };
+    predicted.set(invoice, known);
   }
-  return height;
+  return known.height;
+}
+
+/** A ticket's width for the prediction: the window's share, less the board's sides and gaps. */
+function ticketWidth(columns: number): number {
+  return (window.innerWidth - BOARD_SIDES - COLUMN_GAP * (columns - 1)) / columns - TICKET_MARGIN;
 }
 
 /** Shortest column first, in the board's order; a laid-out ticket at its measured height. */
@@ -220,10 +229,11 @@ export function placeTickets(
   memory: ColumnMemory,
 ): Layout {
   const bottoms = Array.from({ length: columns }, () => 0);
+  const width = ticketWidth(columns);
   const shortest = () => bottoms.indexOf(Math.min(...bottoms));
   const places = keys.map((key, index): Place => {
     const measured = heights.get(key);
-    const height = measured ?? predictedHeight(invoices[index] as JsonValue);
+    const height = measured ?? predictedHeight(invoices[index] as JsonValue, width);
     const column = memory.columnOf(key, columns, shortest, measured !== undefined);
     const top = bottoms[column] as number;
     bottoms[column] = top + height + ROW_GAP;
