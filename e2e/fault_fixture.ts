@@ -69,6 +69,14 @@ export async function startBoard(page: Page, token = TOKEN) {
 export const shownIds = (page: Page) =>
   board.tickets(page).evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.orderId));
 
+/**
+ * Every ticket of `shown` is still on the board. The grid builds tickets ahead of the view in idle
+ * time, so a later read may hold more than an earlier one of the same board.
+ */
+export async function expectKept(page: Page, shown: readonly (string | undefined)[]) {
+  expect(await shownIds(page)).toEqual(expect.arrayContaining([...shown]));
+}
+
 export const nextRefresh = (page: Page) => page.clock.fastForward('05:00');
 
 /** Marks `id` done straight at the service, so the next good answer differs from the last. */

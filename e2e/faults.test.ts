@@ -3,9 +3,10 @@ import {
   api,
   demo,
   expect,
+  expectKept,
   expectRecovered,
-  NOT_SAVED,
   nextRefresh,
+  NOT_SAVED,
   shownIds,
   startBoard,
   takeOffList,
@@ -75,7 +76,7 @@ test.describe('listing faults: banner, tickets stay, back at the next good refre
       await start();
       await nextRefresh(page);
       await expect(board.banner(page)).toBeVisible();
-      expect(await shownIds(page)).toEqual(shown);
+      await expectKept(page, shown);
       await expect(page.getByText('Invalid Token ID')).toHaveCount(0);
       await expect(page.locator('article[data-done="true"]')).toHaveCount(0);
 
@@ -98,7 +99,7 @@ test('an answer that takes longer than a refresh: the board keeps its tickets; a
   await nextRefresh(page);
   await expect.poll(async () => (await demo.requests(TOKEN)).listings.length).toBe(3);
   await page.waitForTimeout(1000);
-  expect(await shownIds(page)).toEqual(shown);
+  await expectKept(page, shown);
   await expect(board.banner(page)).toHaveCount(0);
   await expect(page.getByTestId('skeleton-view')).toHaveCount(0);
 

@@ -3,6 +3,7 @@ import { board, saveToken } from './support';
 import {
   demo,
   expect,
+  expectKept,
   expectRecovered,
   hideAndShow,
   nextRefresh,
@@ -46,7 +47,7 @@ test.describe('a listing that never completes counts as none after 20 s', () => 
         if (round === 1) await expect(board.banner(page)).toHaveCount(0);
         await page.clock.fastForward(2_000);
         await expect(board.banner(page)).toBeVisible();
-        expect(await shownIds(page)).toEqual(shown);
+        await expectKept(page, shown);
       }
 
       await demo.setFaults({ list: { kind: 'none' } });
@@ -213,7 +214,7 @@ test('a listing redirected elsewhere is not followed: the banner, never the othe
   });
   await nextRefresh(page);
   await expect(board.banner(page)).toBeVisible();
-  expect(await shownIds(page)).toEqual(shown);
+  await expectKept(page, shown);
   expect((await demo.requests('elsewhere')).listings).toEqual([]);
 });
 

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { board } from './support';
-import { demo, expect, nextRefresh, shownIds, startBoard, test, TOKEN } from './fault_fixture';
+import {
+  demo,
+  expect,
+  expectKept,
+  nextRefresh,
+  shownIds,
+  startBoard,
+  test,
+  TOKEN,
+} from './fault_fixture';
 
 // Answers built to make decoding or comparing them slow or deep. The board that already shows
 // tickets must stay in the cook's hands: it takes or refuses the answer in its normal time, keeps
@@ -34,7 +43,7 @@ test('a 200 KB string of \\" that never closes: the banner in the usual time, th
   await nextRefresh(page);
   // Within the usual wait: a decoder that rescans the text would hold the page for most of a minute.
   await expect(board.banner(page)).toBeVisible();
-  expect(await shownIds(page)).toEqual(shown);
+  await expectKept(page, shown);
   await expectResponsive(page);
 
   await demo.addTenant({ token: TOKEN, orders: 2 });
