@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import '../shared/sheet_panel.css';
 import './all_day.css';
 
 /** One line of the panel: "7× Beef burger". */
@@ -43,9 +44,9 @@ export function AllDayWidget({ source }: { source: AllDaySource }) {
   const uncertain = lines.some((line) => line.uncertain);
 
   return (
-    <div className="all-day">
-      <div className="all-day-title-row">
-        <h2 id={titleId} className="all-day-title">
+    <div className="sheet-panel all-day">
+      <div className="sheet-panel-title-row">
+        <h2 id={titleId} className="sheet-panel-title">
           All day
         </h2>
         <button type="button" className="all-day-close" onClick={closeSheet}>

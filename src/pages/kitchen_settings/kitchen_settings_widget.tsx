@@ -5,6 +5,7 @@ import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
 import { orderedLimits } from '../shared/order_age';
 import { useSetting } from '../shared/use_setting';
+import '../shared/sheet_panel.css';
 import './kitchen_settings.css';
 import { useDocumentId } from '../../kestro/document_id';
 
@@ -57,9 +58,9 @@ export function KitchenSettingsWidget() {
   const chime = useSetting(appState, settings.chime);
 
   return (
-    <div className="kitchen-settings">
-      <div className="kitchen-settings-title-row">
-        <h2 id={titleId} className="kitchen-settings-title">
+    <div className="sheet-panel kitchen-settings">
+      <div className="sheet-panel-title-row">
+        <h2 id={titleId} className="sheet-panel-title">
           Kitchen settings
         </h2>
         <button type="button" className="kitchen-settings-close" onClick={closeSheet}>

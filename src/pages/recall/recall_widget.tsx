@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { useSyncExternalStore } from 'react';
 import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import '../shared/sheet_panel.css';
 import './recall.css';
 
 export const EMPTY_TEXT = 'Nothing marked done in the last 12 hours.';
@@ -60,9 +61,9 @@ export function RecallWidget({ source }: { source: RecallSource }) {
   const rows = source.rows();
 
   return (
-    <div className="recall">
-      <div className="recall-title-row">
-        <h2 id={titleId} className="recall-title">
+    <div className="sheet-panel recall">
+      <div className="sheet-panel-title-row">
+        <h2 id={titleId} className="sheet-panel-title">
           Done today
         </h2>
         <button type="button" className="recall-close" onClick={closeSheet}>
