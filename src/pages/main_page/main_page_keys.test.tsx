@@ -8,6 +8,7 @@ import { requestsOf, startDemoService, type DemoService } from '../../test/demo_
 import { ticketSelectionOf } from './board_selection';
 import { MainPageWidget } from './main_page_widget';
 import { invoiceIdText, readTicket } from './ticket_content';
+import { mockBoardLayout } from '../../test/board_layout_mocks';
 
 // The board's keys and the all-day panel on the real page, against the demo service: what they
 // re-render, and that the keys go with the page.
@@ -23,19 +24,7 @@ let demo: DemoService & { stop(): Promise<void> };
 
 beforeAll(async () => {
   demo = await startDemoService();
-  // jsdom lays nothing out: the grid's scroll box and each ticket get a size.
-  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? 800 : 0;
-  });
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? 1200 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.index === undefined ? 0 : 200;
-  });
+  mockBoardLayout({ viewportHeight: 800 });
 });
 afterAll(async () => {
   vi.restoreAllMocks();

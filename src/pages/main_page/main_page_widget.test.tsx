@@ -9,6 +9,7 @@ import { dispatchBackAction } from '../../platform/back_action';
 import { settings } from '../../settings_table';
 import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
+import { mockBoardLayout } from '../../test/board_layout_mocks';
 
 // Passed through, only counted: a ticket reads its number once per render.
 vi.mock('../../kestro/json_field', async (original) => {
@@ -18,8 +19,7 @@ vi.mock('../../kestro/json_field', async (original) => {
 const ticketRenders = () =>
   vi.mocked(getJsonField).mock.calls.filter(([, path]) => path === '$.invoice_number').length;
 
-// jsdom lays nothing out. The grid's scroll box gets a size (the virtualizer reads its client
-// size) and every ticket cell measures TICKET_HEIGHT (its offsetHeight); nothing else is sized.
+// jsdom lays nothing out: the grid's scroll box and each ticket slot get a size.
 const VIEWPORT_HEIGHT = 800;
 const TICKET_HEIGHT = 200;
 const FIVE_MINUTES = 300_000;
@@ -28,18 +28,7 @@ let demo: DemoService & { stop(): Promise<void> };
 
 beforeAll(async () => {
   demo = await startDemoService();
-  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? VIEWPORT_HEIGHT : 0;
-  });
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? window.innerWidth - 80 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.index === undefined ? 0 : TICKET_HEIGHT;
-  });
+  mockBoardLayout({ viewportHeight: VIEWPORT_HEIGHT, ticketHeight: TICKET_HEIGHT });
 });
 afterAll(async () => {
   vi.restoreAllMocks();

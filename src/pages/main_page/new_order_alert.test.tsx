@@ -7,6 +7,7 @@ import { startDemoService, type DemoService } from '../../test/demo_service';
 import { MainPageWidget } from './main_page_widget';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
+import { mockBoardLayout } from '../../test/board_layout_mocks';
 
 // Passed through, only counted: each ticket asks once per render whether it is new.
 vi.mock('./new_order_alert', async (original) => {
@@ -20,24 +21,12 @@ const rendersById = () => {
   return counts;
 };
 
-// jsdom lays nothing out: the grid's scroll box gets a size, each ticket cell a height.
 const FIVE_MINUTES = 300_000;
 let demo: DemoService & { stop(): Promise<void> };
 
 beforeAll(async () => {
   demo = await startDemoService();
-  const isGrid = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'board-scroll';
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? 2000 : 0;
-  });
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
-    return isGrid(this) ? 1200 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.index === undefined ? 0 : 200;
-  });
+  mockBoardLayout({ viewportHeight: 2000 });
 });
 afterAll(async () => {
   vi.restoreAllMocks();
