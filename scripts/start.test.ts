@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { once } from 'node:events';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -54,7 +55,8 @@ function start(env: Record<string, string>) {
     exited = true;
     return code as number | null;
   });
-  return { output: () => output, exit, exited: () => exited };
+  // Vite colours its address when the runner forces colour (FORCE_COLOR in CI).
+  return { output: () => stripVTControlCharacters(output), exit, exited: () => exited };
 }
 
 async function isFree(port: number): Promise<boolean> {
