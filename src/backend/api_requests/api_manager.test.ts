@@ -7,7 +7,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { getJsonField, JsonFloat, jsonTextForm } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
 import { closedPort, RecordingServer, type Answer } from '../../test/recording_server';
-import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type KeyValues } from './api_manager';
+import {
+  ApiCallResponse,
+  ApiCallType,
+  ApiManager,
+  BodyType,
+  sameAnswer,
+  sameBytes,
+  type KeyValues,
+} from './api_manager';
 
 const server = new RecordingServer();
 const api = ApiManager.instance;
@@ -317,6 +325,61 @@ describe('answers', () => {
     expect(html.bodyText).toBe('<p>down</p>');
     expect(html.decodedBody).toBeNull();
     expect(ApiCallResponse.none().bodyText).toBeNull();
+  });
+
+  it('tells a repeated answer by its status, Content-Type and bytes, reading neither as text', () => {
+    const answer = (body: string, status = 200, type: string | null = 'application/json') =>
+      ApiCallResponse.fromHttpResponse({
+        status,
+        headers: new Headers(type === null ? {} : { 'Content-Type': type }),
+        body: new TextEncoder().encode(body),
+      });
+    const first = answer('{"dish":"Crème brûlée"}');
+    const again = answer('{"dish":"Crème brûlée"}');
+    const read = vi.spyOn(again, 'bodyText', 'get');
+    expect(sameAnswer(first.answerBytes!, again.answerBytes!)).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+    for (const other of [
+      answer('{"dish":"Crème brûlée"}', 503),
+      answer('{"dish":"Crème brûlée"}', 200, 'application/json; charset=iso-8859-1'),
+      answer('{"dish":"Crème brûlée"}', 200, null),
+      answer('{"dish":"Crème brûlée!"}'),
+      answer('{"dish":"Crème brûlÉe"}'),
+    ])
+      expect(sameAnswer(first.answerBytes!, other.answerBytes!)).toBe(false);
+    expect(ApiCallResponse.none().answerBytes).toBeNull();
+  });
+
+  it.each([
+    ['empty', [], [], 0, true],
+    ['equal, a whole number of words', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8], 0, true],
+    ['equal, with a tail', [1, 2, 3, 4, 5, 6, 7], [1, 2, 3, 4, 5, 6, 7], 0, true],
+    ['the last byte of the tail differs', [1, 2, 3, 4, 5, 6, 7], [1, 2, 3, 4, 5, 6, 8], 0, false],
+    ['a byte inside a word differs', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 9, 4, 5, 6, 7, 8], 0, false],
+    ['one is longer', [1, 2, 3, 4], [1, 2, 3, 4, 0], 0, false],
+    [
+      'equal, off a word boundary',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      1,
+      true,
+    ],
+    [
+      'differ, off a word boundary',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      [1, 2, 3, 4, 5, 6, 7, 0, 9],
+      1,
+      false,
+    ],
+  ])('compares bytes: %s', (_name, a, b, offset, same) => {
+    // Copies placed `offset` bytes into a larger buffer, so the word view cannot be used there.
+    const at = (bytes: number[]) => {
+      const buffer = new Uint8Array(bytes.length + offset);
+      buffer.set(bytes, offset);
+      return buffer.subarray(offset);
+    };
+    expect(sameBytes(at(a), at(b))).toBe(same);
+    expect(sameBytes(at(b), at(a))).toBe(same);
   });
 
   it('gives none, no status and no success when the port is unreachable, and logs nothing', async () => {

@@ -44,7 +44,10 @@ export interface HttpAnswer {
 export class ApiCallResponse {
   /** Undefined until an answer's text has been decoded. */
   #decoded: JsonValue | undefined;
-  #text: string | null = null;
+  /** Undefined until the body's bytes have been read as text. */
+  #text: string | null | undefined = null;
+  #body: Uint8Array | null = null;
+  #contentType: string | null = null;
 
   constructor(
     /** The body as JSON; null when the call failed, the body was not JSON or was JSON null. */
@@ -59,10 +62,11 @@ export class ApiCallResponse {
 
   /** The body as JSON; null when the call failed, the body was not JSON or was JSON null. */
   get decodedBody(): JsonValue {
-    // Decoded on the first read: a caller that finds the text unchanged never pays for it.
+    // Decoded on the first read: a caller that finds the body unchanged never pays for it.
     if (this.#decoded === undefined) {
+      const text = this.bodyText;
       try {
-        this.#decoded = decodeJson(this.#text as string);
+        this.#decoded = text === null ? null : decodeJson(text);
       } catch {
         this.#decoded = null;
       }
@@ -72,7 +76,21 @@ export class ApiCallResponse {
 
   /** The body as text in its charset; null without an answer or when its bytes do not read. */
   get bodyText(): string | null {
+    if (this.#text === undefined) {
+      try {
+        this.#text = decodeBodyText(this.#body as Uint8Array, this.#contentType);
+      } catch {
+        this.#text = null;
+      }
+    }
     return this.#text;
+  }
+
+  /** Its status, Content-Type and body bytes: what tells it again; null without a body. */
+  get answerBytes(): AnswerBytes | null {
+    return this.#body === null
+      ? null
+      : { status: this.statusCode, contentType: this.#contentType, body: this.#body };
   }
 
   /** The result of a call that got no answer. */
@@ -80,20 +98,45 @@ export class ApiCallResponse {
     return new ApiCallResponse(null);
   }
 
-  /** Reads an answer's body as text; never throws. The JSON is decoded on first use. */
+  /** Keeps an answer's body; never throws. Its text is read, and its JSON decoded, on first use. */
   static fromHttpResponse(response: HttpAnswer): ApiCallResponse {
-    let text: string | null;
-    try {
-      text = decodeBodyText(response.body, response.headers.get('content-type'));
-    } catch {
-      text = null;
-    }
     const ok = response.status >= 200 && response.status <= 299;
     const answer = new ApiCallResponse(null, response.status, ok);
-    answer.#text = text;
-    answer.#decoded = text === null ? null : undefined;
+    answer.#body = response.body;
+    answer.#contentType = response.headers.get('content-type');
+    answer.#text = undefined;
+    answer.#decoded = undefined;
     return answer;
   }
+}
+
+/** What tells an answer again without reading it as text. */
+export interface AnswerBytes {
+  status: number | undefined;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** The same status and the same bytes under the same Content-Type: the same text, so the same answer. */
+export function sameAnswer(a: AnswerBytes, b: AnswerBytes): boolean {
+  return a.status === b.status && a.contentType === b.contentType && sameBytes(a.body, b.body);
+}
+
+/** Byte for byte; four at a time where both start on a word boundary (a whole answer does). */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  const length = a.length;
+  if (length !== b.length) return false;
+  let at = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = length >>> 2;
+    const x = new Int32Array(a.buffer, a.byteOffset, words);
+    const y = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false;
+    at = words * 4;
+  }
+  for (; at < length; at++) if (a[at] !== b[at]) return false;
+  return true;
 }
 
 /** One call as `makeApiCall` takes it. */

@@ -176,6 +176,44 @@ describe('MainPageModel', () => {
     expect(changed.card.kind === 'tickets' && changed.card.invoices).toHaveLength(1);
   });
 
+  it('asks the page to render only for an answer that changes what it shows; the mark moves for each', () => {
+    const appState = KestroAppState.createForTest();
+    appState.tokenID = 'demo';
+    const statuses = new TicketStatusStore(appState);
+    const model = new MainPageModel({ appState, statuses, openTokenSheet: async () => {} });
+    let deliver: (response: ApiCallResponse) => void = () => {};
+    model.startListing = (handle, _token, onAnswer) => {
+      handle.complete(new Promise(() => {}));
+      deliver = onAnswer;
+    };
+    let renders = 0;
+    model.subscribe(() => renders++);
+    const wire = (text: string, status = 200) =>
+      ApiCallResponse.fromHttpResponse({
+        status,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: new TextEncoder().encode(text),
+      });
+    const body = listingBody([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')]);
+    const take = (response: ApiCallResponse) => {
+      model.apiRequestHandle = undefined;
+      model.build();
+      const before = renders;
+      deliver(response);
+      // Without a render to mark it, the model marks the answer itself.
+      if (renders === before)
+        expect(document.documentElement.dataset.boardAnswer).toBe(String(model.board.answer));
+      return renders - before;
+    };
+    expect(take(wire(body))).toBe(1); // the first card
+    expect(take(wire(body))).toBe(0); // the same bytes
+    expect(take(wire(listingBody([simpleInvoice(1, 'A')])))).toBe(1); // one order fewer
+    expect(take(wire('<p>down</p>', 503))).toBe(1); // the banner comes
+    expect(take(wire('<p>down</p>', 503))).toBe(0); // and stays, from the same answer on
+    expect(take(wire(listingBody([simpleInvoice(1, 'A')])))).toBe(1); // the banner goes
+    model.dispose();
+  });
+
   it('clears the done marks made before the answer’s request', () => {
     const state = KestroAppState.createForTest();
     const statuses = new TicketStatusStore(state);

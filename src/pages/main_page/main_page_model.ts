@@ -1,6 +1,10 @@
 import type { KestroAppState } from '../../app_state';
 import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import {
+  sameAnswer,
+  type AnswerBytes,
+  type ApiCallResponse,
+} from '../../backend/api_requests/api_manager';
 import type { JsonValue } from '../../kestro/json_field';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
@@ -101,7 +105,8 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   board: BoardView = { card: { kind: 'loading' }, shownAt: null, unreachable: false, answer: 0 };
   readonly #invoices = new InvoiceReuse();
   /** Status and body text of the answer that made the card; null before one. */
-  #cardAnswer: { status: number | undefined; text: string } | null = null;
+  /** The answer the card was read from, while it was read from one (its bytes tell a repeat). */
+  #cardAnswer: AnswerBytes | null = null;
   /** The card the latest readable answer made, and the one shown: it with the held tickets. */
   #answerCard: BoardCard | null = null;
   #shownCard: BoardCard | null = null;
@@ -170,7 +175,12 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     const handle = new RequestHandle(deps.statuses.now());
     this.apiRequestHandle = handle;
     this.startListing(handle, deps.appState.tokenID, (response) => {
-      if (this.takeAnswer(handle, response, deps.statuses)) this.rebuild();
+      const before = this.board;
+      if (!this.takeAnswer(handle, response, deps.statuses)) return;
+      // An answer that leaves the card and the banner as they were has nothing to render (its
+      // cleared done marks reach the tickets through their own store); only its mark moves.
+      if (showsAsBefore(before, this.board)) markBoardAnswer(this.board.answer);
+      else this.rebuild();
     });
   }
 
@@ -587,14 +597,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     statuses: TicketStatusStore,
     number: number,
   ): boolean {
-    const text = response.bodyText;
-    const status = response.statusCode;
-    // The same text with the same status reads as the same card: nothing is decoded or compared.
-    const same =
-      text !== null &&
-      this.#cardAnswer !== null &&
-      this.#cardAnswer.status === status &&
-      this.#cardAnswer.text === text;
+    // The same bytes with the same status read as the same card: nothing is decoded or compared.
+    const bytes = response.answerBytes;
+    const same = bytes !== null && this.#cardAnswer !== null && sameAnswer(this.#cardAnswer, bytes);
     let card = this.board.card;
     if (!same) {
       const answer = readListing(response);
@@ -607,7 +612,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
           ? answer
           : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices, answer.plain) };
       if (card.kind === 'empty') this.#invoices.reuse([]);
-      this.#cardAnswer = text === null ? null : { status, text };
+      this.#cardAnswer = bytes;
     }
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
@@ -628,4 +633,19 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (fresh.length === 0 || !this.soundOn || !this.deps) return;
     this.chime.play(this.deps.appState.setting(settings.chimeVolume) / 100);
   }
+}
+
+/** Whether the page would show `after` just as it shows `before`. */
+function showsAsBefore(before: BoardView, after: BoardView): boolean {
+  return (
+    after.card === before.card &&
+    after.unreachable === before.unreachable &&
+    (!after.unreachable || after.shownAt === before.shownAt)
+  );
+}
+
+/** Marks on the document which answer the board shows (the benchmark and the tests wait for it). */
+export function markBoardAnswer(answer: number): void {
+  if (answer > 0 && typeof document !== 'undefined')
+    document.documentElement.dataset.boardAnswer = String(answer);
 }

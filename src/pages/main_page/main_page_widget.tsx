@@ -6,7 +6,7 @@ import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
-import { MainPageModel, type BoardView } from './main_page_model';
+import { MainPageModel, markBoardAnswer, type BoardView } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
 import { OrderAgeContext } from './order_age_tag';
 import { PullArea } from './pull_to_refresh';
@@ -40,7 +40,7 @@ export function MainPageWidget() {
   // before it paints (the benchmark and the tests wait for the mark).
   useLayoutEffect(() => {
     model.build();
-    if (board.answer > 0) document.documentElement.dataset.boardAnswer = String(board.answer);
+    markBoardAnswer(board.answer);
   });
 
   const tokenMissing = appState.tokenID === '';
