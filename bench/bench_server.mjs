@@ -6,6 +6,8 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { FLOOR_PATH, floorHtml } from './floor.mjs';
 
+export const BLANK_PATH = '/bench-blank.html';
+
 const LISTING = /^\/v1\/sale-masters\/organization\/([^/]*)\/kdsorder$/;
 const STATUS = /^\/v1\/sale-masters\/([^/]+)\/kdsstatus$/;
 const INVALID = Buffer.from('{"code":401,"message":"Invalid token"}');
@@ -145,6 +147,12 @@ export async function startStaticServer(root) {
       );
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       res.end(body);
+      return;
+    }
+    // A page with nothing on it: what the driver alone holds in a page.
+    if (url.pathname === BLANK_PATH) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end('<!doctype html><title>blank</title>');
       return;
     }
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));

@@ -15,6 +15,7 @@ import {
   until,
 } from './board_page.mjs';
 import { mainThread, metrics } from './chromium.mjs';
+import { BLANK_PATH } from './bench_server.mjs';
 import { allDayFigure } from './all_day.mjs';
 import { newOrderAlert } from './new_orders.mjs';
 import { hostileAnswers } from './decoding.mjs';
@@ -414,14 +415,31 @@ async function heap(bench) {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
+    const harness = await harnessHeap(bench);
+    const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
     return [
       {
         figure: 'heap with 200 tickets, after GC',
-        measured: `${(m.JSHeapUsedSize / 1048576).toFixed(2)} MB`,
+        measured: mb(m.JSHeapUsedSize),
         met: m.JSHeapUsedSize <= 2 * 1048576,
-        note: `${m.Nodes} nodes, ${await ticketCount(page)} tickets built`,
+        note: `${m.Nodes} nodes, ${await ticketCount(page)} tickets built; of it ${mb(harness)} is a blank page's under the same driver (its injected scripts), so the app's own is ${mb(m.JSHeapUsedSize - harness)}`,
       },
     ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap of a blank page opened and driven as the board's is: what the driver itself holds. */
+async function harnessHeap(bench) {
+  const { context, page, cdp } = await openPage(bench, { token: 'bench-blank' });
+  try {
+    await page.goto(`${bench.appUrl}${BLANK_PATH}`);
+    await page.locator('body').count();
+    await page.evaluate(() => document.documentElement.dataset.boardAnswer ?? 0);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await metrics(cdp)).JSHeapUsedSize;
   } finally {
     await context.close();
   }
