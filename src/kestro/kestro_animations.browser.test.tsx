@@ -114,6 +114,26 @@ describe('animateOnPageLoad', () => {
     expect(document.getAnimations()).toHaveLength(0);
   });
 
+  it('gives each wrapper of a shared description its own animation, re-timed alone', async () => {
+    const shared = sweep();
+    const { rerender } = render(<Shapes infos={[shared, shared, shared]} />);
+    const animations = document.getAnimations();
+    expect(animations).toHaveLength(3);
+    const targets = animations.map((a) => (a.effect as KeyframeEffect).target);
+    expect(new Set(targets).size).toBe(3);
+    await Promise.all(animations.map((a) => a.ready));
+
+    const slower = new AnimationInfo([fadeEffect({ duration: 2000, begin: 0, end: 1 })]);
+    rerender(<Shapes infos={[slower, shared, shared]} />);
+    const [retimed, ...others] = document.getAnimations();
+    expect(retimed!.effect!.getComputedTiming().duration).toBe(2000);
+    for (const other of others) {
+      expect(other.effect!.getComputedTiming().duration).toBe(1000);
+      other.currentTime = 500;
+    }
+    expect(shown('shape-1')).toEqual({ dx: 0, dy: 0, opacity: 0.75 });
+  });
+
   it('leaves one running animation per wrapper under StrictMode', () => {
     render(
       <StrictMode>

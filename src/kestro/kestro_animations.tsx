@@ -3,7 +3,6 @@ import {
   isValidElement,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
   type ReactElement,
   type ReactNode,
@@ -64,11 +63,7 @@ function PageLoadAnimation({ info, children }: { info: AnimationInfo; children: 
   const element = useRef<Element | null>(null);
   const animation = useRef<Animation | null>(null);
   const shownKeyframes = useRef('');
-  const plan = useMemo(() => {
-    const total = info.totalDuration;
-    const keyframes = keyframesOf(info.effects, total);
-    return { total, keyframes, key: JSON.stringify(keyframes) };
-  }, [info]);
+  const plan = planOf(info);
 
   // Before paint, so the first frame already shows the begin values.
   useLayoutEffect(() => {
@@ -81,7 +76,7 @@ function PageLoadAnimation({ info, children }: { info: AnimationInfo; children: 
       running = null;
     }
     if (!running || !effect) {
-      animation.current = target.animate(plan.keyframes, timingOf(plan.total));
+      animation.current = play(target, plan);
       shownKeyframes.current = plan.key;
       return;
     }
@@ -118,6 +113,43 @@ function PageLoadAnimation({ info, children }: { info: AnimationInfo; children: 
   if (isValidElement(children))
     return cloneElement(children as ReactElement<{ ref?: Ref<Element> }>, { ref });
   return <div ref={ref}>{children}</div>;
+}
+
+interface Plan {
+  readonly total: number;
+  readonly keyframes: Keyframe[];
+  readonly key: string;
+  /** The parsed effect that each animation of this plan copies; made at the first play. */
+  source: KeyframeEffect | null;
+}
+
+// One plan per description: views that share an AnimationInfo share its keyframes and their parse.
+const plans = new WeakMap<AnimationInfo, Plan>();
+
+function planOf(info: AnimationInfo): Plan {
+  let plan = plans.get(info);
+  if (!plan) {
+    const total = info.totalDuration;
+    const keyframes = keyframesOf(info.effects, total);
+    plan = { total, keyframes, key: JSON.stringify(keyframes), source: null };
+    plans.set(info, plan);
+  }
+  return plan;
+}
+
+/**
+ * Starts the plan on `target` as `animate` would. Parsing the keyframes is most of `animate`'s cost,
+ * so each animation copies one parsed effect instead.
+ */
+function play(target: Element, plan: Plan): Animation {
+  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function')
+    return target.animate(plan.keyframes, timingOf(plan.total));
+  plan.source ??= new KeyframeEffect(null, plan.keyframes, timingOf(plan.total));
+  const effect = new KeyframeEffect(plan.source);
+  effect.target = target;
+  const animation = new Animation(effect, target.ownerDocument.timeline);
+  animation.play();
+  return animation;
 }
 
 function timingOf(total: number): OptionalEffectTiming {
