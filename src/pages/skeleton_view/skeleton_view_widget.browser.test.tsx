@@ -102,6 +102,19 @@ describe('SkeletonViewWidget in Chromium', () => {
     expect(animations.every((a) => a.playState === 'running')).toBe(true);
   });
 
+  it('keeps every sweep running through a resize that changes the columns', async () => {
+    await resize(1280, 800);
+    render(<Frame />);
+    const before = sweeps().map((l) => l.getAnimations()[0]);
+    await resize(700, 800);
+    const lefts = new Set(tickets().map((c) => Math.round(c.getBoundingClientRect().left)));
+    expect(lefts.size).toBe(2);
+    const after = sweeps().map((l) => l.getAnimations()[0]);
+    expect(after).toHaveLength(72);
+    after.forEach((a, i) => expect(a).toBe(before[i]));
+    expect(after.every((a) => a?.playState === 'running')).toBe(true);
+  });
+
   it('runs no script per frame while the sweeps animate', async () => {
     await resize(1280, 800);
     render(<Frame />);

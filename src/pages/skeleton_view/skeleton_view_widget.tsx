@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import {
   AnimationInfo,
   animateOnPageLoad,
@@ -47,16 +47,16 @@ export function skeletonAnimationName(ticket: number, shape: number): string {
   return `containerOnPageLoadAnimation${SKELETON_SHAPES.length * (ticket - 1) + shape}`;
 }
 
+// Every shape sweeps alike, so all 72 names share one description and its keyframes.
+const SWEEP = new AnimationInfo([
+  moveEffect({ duration: 1000, begin: { dx: 0, dy: 200 }, end: { dx: 0, dy: -200 } }),
+  fadeEffect({ duration: 1000, begin: 0.5, end: 1 }),
+]);
+
 function buildPageLoadAnimations(): Map<string, AnimationInfo> {
   const animations = new Map<string, AnimationInfo>();
   for (let n = 1; n <= TICKET_COUNT * SKELETON_SHAPES.length; n++) {
-    animations.set(
-      `containerOnPageLoadAnimation${n}`,
-      new AnimationInfo([
-        moveEffect({ duration: 1000, begin: { dx: 0, dy: 200 }, end: { dx: 0, dy: -200 } }),
-        fadeEffect({ duration: 1000, begin: 0.5, end: 1 }),
-      ]),
-    );
+    animations.set(`containerOnPageLoadAnimation${n}`, SWEEP);
   }
   return animations;
 }
@@ -73,26 +73,46 @@ export function SkeletonViewWidget() {
   const columns = boardColumnCount(useWindowWidth());
   const headerBlurId = useDocumentId();
 
-  const shape = (ticket: number, index: number) => {
-    const spec = SKELETON_SHAPES[index]!;
-    const name = skeletonAnimationName(ticket, index + 1);
-    const info = pageLoadAnimations.get(name)!;
-    return (
-      <SkeletonShape
-        spec={spec}
-        sweep={animateOnPageLoad(
-          // The blur sits on the moving layer's content, not on the layer: blur commutes with
-          // translation, so the layer is rasterized blurred once and the compositor only moves it.
-          // A filter on the layer itself is redrawn at every frame, which a software compositor
-          // cannot do 72 times a frame.
-          <div data-animation={name} className="skeleton-sweep">
-            <div className="skeleton-sweep-fill" style={{ filter: blurOf(spec, headerBlurId) }} />
-          </div>,
-          info,
-        )}
-      />
-    );
-  };
+  // The cells are the same whatever the width: the rebuild after the first frame, a resize and every
+  // render of the board above reuse them, so none of the 72 shapes is diffed again.
+  const cells = useMemo(() => {
+    const shape = (ticket: number, index: number) => {
+      const spec = SKELETON_SHAPES[index]!;
+      const name = skeletonAnimationName(ticket, index + 1);
+      const info = pageLoadAnimations.get(name)!;
+      return (
+        <SkeletonShape
+          spec={spec}
+          sweep={animateOnPageLoad(
+            // The blur sits on the moving layer's content, not on the layer: blur commutes with
+            // translation, so the layer is rasterized blurred once and the compositor only moves it.
+            // A filter on the layer itself is redrawn at every frame, which a software compositor
+            // cannot do 72 times a frame.
+            <div data-animation={name} className="skeleton-sweep">
+              <div className="skeleton-sweep-fill" style={{ filter: blurOf(spec, headerBlurId) }} />
+            </div>,
+            info,
+          )}
+        />
+      );
+    };
+
+    return Array.from({ length: TICKET_COUNT }, (_, i) => (
+      <div key={i} data-testid="skeleton-ticket" className="skeleton-cell">
+        <div className="skeleton-card">
+          <div className="skeleton-card-scroll">
+            <div className="skeleton-header-row">
+              {shape(i + 1, 0)}
+              {shape(i + 1, 1)}
+            </div>
+            {[2, 3, 4, 5].map((index) => (
+              <div key={index}>{shape(i + 1, index)}</div>
+            ))}
+          </div>
+        </div>
+      </div>
+    ));
+  }, [pageLoadAnimations, headerBlurId]);
 
   return (
     <div
@@ -104,21 +124,7 @@ export function SkeletonViewWidget() {
     >
       <AxisBlurFilter id={headerBlurId} sigma={SKELETON_SHAPES[0]!.sigma} />
       <div className="skeleton-grid" style={{ '--skeleton-columns': columns } as CSSProperties}>
-        {Array.from({ length: TICKET_COUNT }, (_, i) => (
-          <div key={i} data-testid="skeleton-ticket" className="skeleton-cell">
-            <div className="skeleton-card">
-              <div className="skeleton-card-scroll">
-                <div className="skeleton-header-row">
-                  {shape(i + 1, 0)}
-                  {shape(i + 1, 1)}
-                </div>
-                {[2, 3, 4, 5].map((index) => (
-                  <div key={index}>{shape(i + 1, index)}</div>
-                ))}
-              </div>
-            </div>
-          </div>
-        ))}
+        {cells}
       </div>
     </div>
   );
