@@ -84,25 +84,20 @@ export class InvoiceReuse {
     contentType: string | null,
     decode: (bytes: Uint8Array, index: number) => JsonValue,
   ): readonly JsonValue[] {
-    // Indexed by a hash of the bytes and confirmed byte for byte. A bucket is searched only so
-    // far, so bytes made to share a hash cost a decoding each, never a search of all the others.
-    const bySlice = new Map<number, number[]>();
+    // Indexed by length and first bytes, and confirmed byte for byte.
+    const bySlice = new Map<string, number[]>();
     if (contentType === this.#slicesType)
       this.#slices.forEach((slice, index) => {
         if (slice === null) return;
-        const key = sliceHash(slice);
+        const key = sliceKey(slice);
         const bucket = bySlice.get(key);
         if (bucket) bucket.push(index);
         else bySlice.set(key, [index]);
       });
     const list = slices.map((slice, index) => {
-      const bucket = bySlice.get(sliceHash(slice));
-      const at =
-        bucket?.findIndex(
-          (old, tried) =>
-            tried < BUCKET_SEARCH && sameBytes(this.#slices[old] as Uint8Array, slice),
-        ) ?? -1;
-      if (bucket === undefined || at < 0) return decode(slice, index);
+      const bucket = bySlice.get(sliceKey(slice));
+      const at = bucket?.findIndex((old) => sameBytes(this.#slices[old] as Uint8Array, slice));
+      if (bucket === undefined || at === undefined || at < 0) return decode(slice, index);
       return this.#previous[bucket.splice(at, 1)[0] as number] as JsonValue;
     });
     const kept = this.#keep(list, []);
@@ -165,14 +160,9 @@ export function readListingBySlices(
   }
 }
 
-// How many invoices of the same hash are compared before one is decoded instead.
-const BUCKET_SEARCH = 4;
-
-/** FNV-1a of a slice's bytes: a key for the slices of the last answer. */
-function sliceHash(slice: Uint8Array): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < slice.length; i++) hash = Math.imul(hash ^ (slice[i] as number), 0x01000193);
-  return hash >>> 0;
+/** A short key of a slice: its length and first bytes. */
+function sliceKey(slice: Uint8Array): string {
+  return `${slice.length}:${String.fromCharCode(...slice.subarray(0, 40))}`;
 }
 
 /** The engine's JSON text of a plain value; null where it cannot write it (nested too deep). */

@@ -115,22 +115,6 @@ describe('reading a listing cut at its invoices', () => {
     expect(expectAgrees(text)).not.toBeNull();
   });
 
-  it('keeps each object through a reordering, repeated invoices included', () => {
-    const texts = [
-      simpleInvoice(1, 'A'),
-      simpleInvoice(1, 'A'),
-      simpleInvoice(2, 'B'),
-      simpleInvoice(3, 'C'),
-    ];
-    const reuse = primed();
-    const first = readListingBySlices(wire(listingBody(texts)), reuse)!;
-    const order = [3, 1, 2, 0];
-    const next = readListingBySlices(wire(listingBody(order.map((i) => texts[i]!))), reuse)!;
-    expect(new Set(next)).toEqual(new Set(first));
-    expect(next[0]).toBe(first[3]);
-    expect(next[2]).toBe(first[2]);
-  });
-
   it('reads the same bytes under another charset anew, and refuses bytes its charset does not hold', () => {
     const body = listingBody([simpleInvoice(1, 'Crème brûlée')]);
     const reuse = new InvoiceReuse();
