@@ -8,8 +8,6 @@ import {
   type JsonValue,
 } from '../../kestro/json_field';
 import { splitListing } from './listing_slices';
-import { decodeBodyText } from '../../backend/api_requests/body_text';
-import { sameBytes } from '../../backend/api_requests/api_manager';
 import { invoiceIdText } from './ticket_content';
 
 /** What one pending-orders answer means for the board. */
@@ -50,9 +48,6 @@ export class InvoiceReuse {
   #previous: readonly JsonValue[] = [];
   /** Each previous invoice's JSON text, where its answer was plain. */
   #texts: readonly (string | null)[] = [];
-  /** Each previous invoice's bytes, where its answer was read cut at its invoices. */
-  #slices: readonly (Uint8Array | null)[] = [];
-  #slicesType: string | null = null;
 
   reuse(next: readonly JsonValue[], plain = false): readonly JsonValue[] {
     const texts = next.map((invoice) => (plain ? jsonText(invoice) : null));
@@ -75,40 +70,18 @@ export class InvoiceReuse {
   }
 
   /**
-   * The invoices of `slices`, each one's bytes as its answer wrote them under `contentType`: the
-   * last answer's object for bytes seen there under the same Content-Type, else `decode` of them.
-   * Throws, keeping what it had, when `decode` throws.
+   * The invoices of `texts`, each one's JSON text as its answer wrote it: the last answer's object
+   * for a text seen there, else the text decoded. Throws, keeping what it had, when a text it has
+   * to decode is not JSON.
    */
-  reuseSlices(
-    slices: readonly Uint8Array[],
-    contentType: string | null,
-    decode: (bytes: Uint8Array, index: number) => JsonValue,
-  ): readonly JsonValue[] {
-    // Indexed by length and first bytes, and confirmed byte for byte.
-    const bySlice = new Map<string, number[]>();
-    if (contentType === this.#slicesType)
-      this.#slices.forEach((slice, index) => {
-        if (slice === null) return;
-        const key = sliceKey(slice);
-        const bucket = bySlice.get(key);
-        if (bucket) bucket.push(index);
-        else bySlice.set(key, [index]);
-      });
-    const list = slices.map((slice, index) => {
-      const bucket = bySlice.get(sliceKey(slice));
-      const at = bucket?.findIndex((old) => sameBytes(this.#slices[old] as Uint8Array, slice));
-      if (bucket === undefined || at === undefined || at < 0) return decode(slice, index);
-      return this.#previous[bucket.splice(at, 1)[0] as number] as JsonValue;
+  reuseTexts(texts: readonly string[]): readonly JsonValue[] {
+    const byText = new Map<string, JsonValue[]>();
+    this.#previous.forEach((old, index) => {
+      const text = this.#texts[index];
+      if (text != null) addTo(byText, text, old);
     });
-    const kept = this.#keep(list, []);
-    this.#slices = slices;
-    this.#slicesType = contentType;
-    return kept;
-  }
-
-  /** Whether the last answer was read cut at its invoices, under `contentType`. */
-  holdsSlicesOf(contentType: string | null): boolean {
-    return this.#slices.length > 0 && this.#slicesType === contentType;
+    const list = texts.map((text) => takeFrom(byText.get(text), () => true) ?? decodeJson(text));
+    return this.#keep(list, texts);
   }
 
   /** Keeps `list` as the last answer's, or the last list itself where it holds the same objects. */
@@ -117,7 +90,6 @@ export class InvoiceReuse {
       list.length === this.#previous.length &&
       list.every((invoice, index) => invoice === this.#previous[index]);
     this.#texts = texts;
-    this.#slices = [];
     this.#previous = allSame ? this.#previous : list;
     return this.#previous;
   }
@@ -132,37 +104,25 @@ export function readListingBySlices(
   response: ApiCallResponse,
   reuse: InvoiceReuse,
 ): readonly JsonValue[] | null {
-  const answer = response.answerBytes;
-  if (answer === null || (answer.status !== undefined && isPassingRefusal(answer.status)))
-    return null;
-  const slices = splitListing(answer.body);
+  const status = response.statusCode;
+  if (status !== undefined && isPassingRefusal(status)) return null;
+  const text = response.bodyText;
+  const slices = text === null ? null : splitListing(text);
   if (slices === null) return null;
-  const { contentType } = answer;
-  const decode = (bytes: Uint8Array) => decodeJson(decodeBodyText(bytes, contentType));
   try {
-    // The body around the invoices, decoded with a 0 in each one's place, must hold exactly those
+    // The text around the invoices, decoded with a 0 in each one's place, must hold exactly those
     // zeros where the board reads its invoices; then the whole is JSON when each invoice is.
-    const skeleton = PendingOrdersCall.allInvoices(decode(slices.skeleton));
+    const skeleton = PendingOrdersCall.allInvoices(decodeJson(slices.skeleton));
     if (
       skeleton === null ||
       skeleton.length !== slices.invoices.length ||
       skeleton.some((slot) => slot !== 0)
     )
       return null;
-    if (reuse.holdsSlicesOf(contentType))
-      return reuse.reuseSlices(slices.invoices, contentType, decode);
-    // Nothing to reuse: one decoding of the whole body costs less than one for each invoice.
-    const whole = readListing(response);
-    if (whole.kind !== 'tickets' || whole.invoices.length !== slices.invoices.length) return null;
-    return reuse.reuseSlices(slices.invoices, contentType, (_, index) => whole.invoices[index]!);
+    return reuse.reuseTexts(slices.invoices);
   } catch {
     return null;
   }
-}
-
-/** A short key of a slice: its length and first bytes. */
-function sliceKey(slice: Uint8Array): string {
-  return `${slice.length}:${String.fromCharCode(...slice.subarray(0, 40))}`;
 }
 
 /** The engine's JSON text of a plain value; null where it cannot write it (nested too deep). */

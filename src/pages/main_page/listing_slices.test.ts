@@ -19,23 +19,10 @@ function wholeRead(text: string, status = 200) {
   return read.kind === 'tickets' ? read.invoices : null;
 }
 
-/** A reuse that has read an answer cut, so it decodes each new invoice on its own. */
-function primed(): InvoiceReuse {
-  const reuse = new InvoiceReuse();
-  expect(readListingBySlices(wire(listingBody([simpleInvoice('p', 'P')])), reuse)).not.toBeNull();
-  return reuse;
-}
-
-/**
- * The cut read, fresh (the whole body decoded once) and after another answer (each invoice
- * decoded on its own), must agree with the whole read wherever it gives an answer at all.
- */
+/** The cut read must agree with the whole read wherever it gives an answer at all. */
 function expectAgrees(text: string, status = 200) {
-  const fresh = readListingBySlices(wire(text, status), new InvoiceReuse());
-  const cut = readListingBySlices(wire(text, status), primed());
-  expect(cut === null).toBe(fresh === null);
-  if (cut === null || fresh === null) return null;
-  fresh.forEach((invoice, i) => expect(sameJson(invoice, cut[i]!)).toBe(true));
+  const cut = readListingBySlices(wire(text, status), new InvoiceReuse());
+  if (cut === null) return null;
   const whole = wholeRead(text, status);
   expect(whole).not.toBeNull();
   expect(cut).toHaveLength(whole!.length);
@@ -46,16 +33,13 @@ function expectAgrees(text: string, status = 200) {
 describe('reading a listing cut at its invoices', () => {
   it('cuts a listing, compact or laid out, at each invoice, keeping the text around them', () => {
     const body = listingBody([invoiceTexts.threeItems, invoiceTexts.dealOfTwo, invoiceTexts.bare]);
-    const slices = splitListing(new TextEncoder().encode(body))!;
-    const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-    expect(slices.invoices.map(text)).toEqual([
+    const slices = splitListing(body)!;
+    expect(slices.invoices).toEqual([
       invoiceTexts.threeItems,
       invoiceTexts.dealOfTwo,
       invoiceTexts.bare,
     ]);
-    expect(text(slices.skeleton)).toBe(
-      '{"code": 200, "message": "OK", "models": {"invoices": [0,0,0]}}',
-    );
+    expect(slices.skeleton).toBe('{"code": 200, "message": "OK", "models": {"invoices": [0,0,0]}}');
     const laidOut = JSON.stringify(JSON.parse(body), null, 2);
     expect(expectAgrees(laidOut)).toHaveLength(3);
   });
@@ -93,7 +77,6 @@ describe('reading a listing cut at its invoices', () => {
   ])('reads nothing from text that is not JSON: %s', (_, text) => {
     expect(wholeRead(text)).toBeNull();
     expect(readListingBySlices(wire(text), new InvoiceReuse())).toBeNull();
-    expect(readListingBySlices(wire(text), primed())).toBeNull();
   });
 
   it.each([
@@ -113,31 +96,6 @@ describe('reading a listing cut at its invoices', () => {
     ['members after the list', '{"models":{"invoices":[{"id":1}],"after":[1,2]},"code":200}'],
   ])('agrees with the whole read: %s', (_, text) => {
     expect(expectAgrees(text)).not.toBeNull();
-  });
-
-  it('reads the same bytes under another charset anew, and refuses bytes its charset does not hold', () => {
-    const body = listingBody([simpleInvoice(1, 'Crème brûlée')]);
-    const reuse = new InvoiceReuse();
-    const utf8 = readListingBySlices(wire(body), reuse)!;
-    const latin1 = ApiCallResponse.fromHttpResponse({
-      status: 200,
-      headers: new Headers({ 'Content-Type': 'application/json; charset=iso-8859-1' }),
-      body: new TextEncoder().encode(body),
-    });
-    const read = readListingBySlices(latin1, reuse)!;
-    expect(read[0]).not.toBe(utf8[0]);
-    expect(JSON.stringify(read[0])).toContain('CrÃ¨me');
-    const broken = ApiCallResponse.fromHttpResponse({
-      status: 200,
-      headers: new Headers({ 'Content-Type': 'application/json' }),
-      body: Uint8Array.from([
-        ...new TextEncoder().encode('{"models":{"invoices":[{"a":"'),
-        0xff,
-        ...new TextEncoder().encode('"}]}}'),
-      ]),
-    });
-    expect(readListingBySlices(broken, new InvoiceReuse())).toBeNull();
-    expect(readListing(broken).kind).toBe('unreachable');
   });
 
   it('leaves a busy or failing answer (5xx, 408, 429) to the whole read', () => {

@@ -1,9 +1,9 @@
-/** A listing's body cut at its invoices: each invoice's own bytes, and the bytes around them. */
+/** A listing's text cut at its invoices: each invoice's own text, and the text around them. */
 export interface ListingSlices {
-  /** The body with each invoice's bytes replaced by `0`. */
-  skeleton: Uint8Array;
-  /** Each invoice's bytes, as they stand in the body, in order (views of it, not copies). */
-  invoices: Uint8Array[];
+  /** The text with each invoice's text replaced by `0`. */
+  skeleton: string;
+  /** Each invoice's text, as it stands in the answer, in order. */
+  invoices: string[];
 }
 
 const QUOTE = 34;
@@ -15,32 +15,18 @@ const CLOSE_BRACE = 125;
 const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 
-const ZERO = Uint8Array.of(48);
-
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
-const MODELS = [109, 111, 100, 101, 108, 115]; // "models"
-const INVOICES = [105, 110, 118, 111, 105, 99, 101, 115]; // "invoices"
-
-/** Whether `bytes` from `from` to `to` spell the ASCII name `name`. */
-function spells(bytes: Uint8Array, from: number, to: number, name: readonly number[]): boolean {
-  if (to - from !== name.length) return false;
-  for (let k = 0; k < name.length; k++) if (bytes[from + k] !== name[k]) return false;
-  return true;
-}
-
 /**
- * Finds the invoices of "$.models.invoices" in a listing's body by one scan, without decoding it,
- * so a refresh decodes only the invoices whose bytes it has not seen. The body's charset is
- * UTF-8 or one of its ASCII subsets: every byte of JSON's structure is ASCII, and no byte of a
- * longer character is, so the scan reads the bytes as it would the text. Null wherever the cut would
+ * Finds the invoices of "$.models.invoices" in a listing's text by one scan, without decoding it,
+ * so a refresh decodes only the invoices whose text it has not seen. Null wherever the cut would
  * not be certain to mean what decoding the whole text means: a name at the path written with an
  * escape, "models" or "invoices" given more than once or not as an object and a list, no invoice,
- * an invoice that is not an object, a string left open. Whether the body is JSON at all is for the
+ * an invoice that is not an object, a string left open. Whether the text is JSON at all is for the
  * caller to learn, by decoding the skeleton and each new invoice.
  */
-export function splitListing(bytes: Uint8Array): ListingSlices | null {
-  const n = bytes.length;
+export function splitListing(text: string): ListingSlices | null {
+  const n = text.length;
   // The containers open around the scan: true for an object.
   const objects: boolean[] = [];
   let expectName = false;
@@ -51,25 +37,25 @@ export function splitListing(bytes: Uint8Array): ListingSlices | null {
   let invoicesDepth = -1;
   // The member whose value comes next, where it is on the path.
   let pending: 'models' | 'invoices' | null = null;
-  const invoices: Uint8Array[] = [];
-  const pieces: Uint8Array[] = [];
+  const invoices: string[] = [];
+  const pieces: string[] = [];
   let pieceFrom = 0;
   let itemFrom = -1;
 
   const endItem = (at: number): boolean => {
     if (itemFrom < 0) return false;
     let end = at;
-    while (end > itemFrom && isSpace(bytes[end - 1] as number)) end--;
-    if (bytes[itemFrom] !== OPEN_BRACE) return false;
-    pieces.push(bytes.subarray(pieceFrom, itemFrom), ZERO);
-    invoices.push(bytes.subarray(itemFrom, end));
+    while (end > itemFrom && isSpace(text.charCodeAt(end - 1))) end--;
+    if (text.charCodeAt(itemFrom) !== OPEN_BRACE) return false;
+    pieces.push(text.slice(pieceFrom, itemFrom), '0');
+    invoices.push(text.slice(itemFrom, end));
     pieceFrom = end;
     itemFrom = -1;
     return true;
   };
 
   for (let i = 0; i < n; i++) {
-    const c = bytes[i] as number;
+    const c = text.charCodeAt(i);
     if (isSpace(c)) continue;
     const depth = objects.length;
     // The first character of an item of the invoices list.
@@ -78,7 +64,7 @@ export function splitListing(bytes: Uint8Array): ListingSlices | null {
       let j = i + 1;
       let escaped = false;
       for (; j < n; j++) {
-        const d = bytes[j];
+        const d = text.charCodeAt(j);
         if (d === BACKSLASH) {
           escaped = true;
           j++;
@@ -87,11 +73,12 @@ export function splitListing(bytes: Uint8Array): ListingSlices | null {
       if (j >= n) return null;
       if (expectName && (depth === 1 || depth === modelsDepth)) {
         if (escaped) return null;
-        if (depth === 1 && spells(bytes, i + 1, j, MODELS)) {
+        const name = text.slice(i + 1, j);
+        if (depth === 1 && name === 'models') {
           if (modelsSeen) return null;
           modelsSeen = true;
           pending = 'models';
-        } else if (depth === modelsDepth && spells(bytes, i + 1, j, INVOICES)) {
+        } else if (depth === modelsDepth && name === 'invoices') {
           if (invoicesSeen) return null;
           invoicesSeen = true;
           pending = 'invoices';
@@ -135,12 +122,6 @@ export function splitListing(bytes: Uint8Array): ListingSlices | null {
     expectName = false;
   }
   if (invoices.length === 0 || invoicesDepth !== -2) return null;
-  pieces.push(bytes.subarray(pieceFrom));
-  const skeleton = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    skeleton.set(piece, at);
-    at += piece.length;
-  }
-  return { skeleton, invoices };
+  pieces.push(text.slice(pieceFrom));
+  return { skeleton: pieces.join(''), invoices };
 }
