@@ -1,13 +1,6 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import {
-  decodeJson,
-  getJsonField,
-  isPlainJson,
-  JsonFloat,
-  type JsonValue,
-} from '../../kestro/json_field';
-import { splitListing } from './listing_slices';
+import { getJsonField, isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
 /** What one pending-orders answer means for the board. */
@@ -58,70 +51,22 @@ export class InvoiceReuse {
       if (text != null) addTo(byText, text, old);
       else addTo(byId, invoiceIdText(old), old);
     });
+    let allSame = next.length === this.#previous.length;
     const list = next.map((invoice, index) => {
       const text = texts[index];
-      return (
+      const old =
         (text != null ? takeFrom(byText.get(text), () => true) : undefined) ??
-        takeFrom(byId.get(invoiceIdText(invoice)), (candidate) => sameJson(candidate, invoice)) ??
-        invoice
-      );
+        takeFrom(byId.get(invoiceIdText(invoice)), (candidate) => sameJson(candidate, invoice));
+      if (old === undefined) {
+        allSame = false;
+        return invoice;
+      }
+      if (old !== this.#previous[index]) allSame = false;
+      return old;
     });
-    return this.#keep(list, texts);
-  }
-
-  /**
-   * The invoices of `texts`, each one's JSON text as its answer wrote it: the last answer's object
-   * for a text seen there, else the text decoded. Throws, keeping what it had, when a text it has
-   * to decode is not JSON.
-   */
-  reuseTexts(texts: readonly string[]): readonly JsonValue[] {
-    const byText = new Map<string, JsonValue[]>();
-    this.#previous.forEach((old, index) => {
-      const text = this.#texts[index];
-      if (text != null) addTo(byText, text, old);
-    });
-    const list = texts.map((text) => takeFrom(byText.get(text), () => true) ?? decodeJson(text));
-    return this.#keep(list, texts);
-  }
-
-  /** Keeps `list` as the last answer's, or the last list itself where it holds the same objects. */
-  #keep(list: JsonValue[], texts: readonly (string | null)[]): readonly JsonValue[] {
-    const allSame =
-      list.length === this.#previous.length &&
-      list.every((invoice, index) => invoice === this.#previous[index]);
     this.#texts = texts;
     this.#previous = allSame ? this.#previous : list;
     return this.#previous;
-  }
-}
-
-/**
- * The invoices of a listing answer as `readListing` and `InvoiceReuse` read them together, found
- * by their text, so only the invoices `reuse` has not seen are decoded. Null where the answer is
- * not plainly a list of invoices in a JSON object of ours (the caller then reads it whole).
- */
-export function readListingBySlices(
-  response: ApiCallResponse,
-  reuse: InvoiceReuse,
-): readonly JsonValue[] | null {
-  const status = response.statusCode;
-  if (status !== undefined && isPassingRefusal(status)) return null;
-  const text = response.bodyText;
-  const slices = text === null ? null : splitListing(text);
-  if (slices === null) return null;
-  try {
-    // The text around the invoices, decoded with a 0 in each one's place, must hold exactly those
-    // zeros where the board reads its invoices; then the whole is JSON when each invoice is.
-    const skeleton = PendingOrdersCall.allInvoices(decodeJson(slices.skeleton));
-    if (
-      skeleton === null ||
-      skeleton.length !== slices.invoices.length ||
-      skeleton.some((slot) => slot !== 0)
-    )
-      return null;
-    return reuse.reuseTexts(slices.invoices);
-  } catch {
-    return null;
   }
 }
 

@@ -10,7 +10,7 @@ import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
-import { InvoiceReuse, readListing, readListingBySlices } from './board_answer';
+import { InvoiceReuse, readListing } from './board_answer';
 import { MinuteClock } from '../shared/order_age';
 import { Chime } from '../../platform/chime';
 import { NewOrders, type AlertClock } from './new_orders';
@@ -601,12 +601,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     const bytes = response.answerBytes;
     const same = bytes !== null && this.#cardAnswer !== null && sameAnswer(this.#cardAnswer, bytes);
     let card = this.board.card;
-    // Most answers are cut at their invoices, and only the invoices not seen before are decoded.
-    const sliced = same ? null : readListingBySlices(response, this.#invoices);
-    if (sliced !== null) {
-      card = { kind: 'tickets', invoices: sliced };
-      this.#cardAnswer = bytes;
-    } else if (!same) {
+    if (!same) {
       const answer = readListing(response);
       if (answer.kind === 'unreachable') {
         this.board = { ...this.board, unreachable: true, answer: number };
