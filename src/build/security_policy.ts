@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { serviceBaseOf } from '../backend/api_requests/service_base';
+import { serviceBaseOf } from '../backend/api_requests/service_base.ts';
 
 /**
  * The origin of the order service named by `VITE_ORDER_SERVICE_URL`, read as the app's calls read

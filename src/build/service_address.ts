@@ -1,5 +1,5 @@
 import type { Logger, Plugin } from 'vite';
-import { serviceBaseOf } from '../backend/api_requests/service_base';
+import { serviceBaseOf } from '../backend/api_requests/service_base.ts';
 
 /**
  * The line a build prints about the order service it calls, and where the address came from: a
