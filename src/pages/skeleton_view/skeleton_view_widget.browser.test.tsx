@@ -3,6 +3,8 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { SkeletonViewWidget } from './skeleton_view_widget';
+import '../../kestro/fonts';
+import '../../kestro/theme.css';
 
 afterEach(cleanup);
 
@@ -113,6 +115,39 @@ describe('SkeletonViewWidget in Chromium', () => {
     expect(after).toHaveLength(72);
     after.forEach((a, i) => expect(a).toBe(before[i]));
     expect(after.every((a) => a?.playState === 'running')).toBe(true);
+  });
+
+  it('loads the faces only tickets use while it shows, in text that is neither seen nor read', async () => {
+    await resize(1280, 800);
+    render(<Frame />);
+    const unread = () =>
+      [...document.body.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find((el) =>
+        el.textContent?.includes('0123456789'),
+      );
+    await expect.poll(unread).toBeDefined();
+    const text = unread()!;
+    // Nothing of it reaches the screen (a clipped box of at most one pixel), and no scrolling box
+    // holds it, so none becomes a region that needs a focus.
+    const box = text.getBoundingClientRect();
+    expect(box.width * box.height).toBeLessThanOrEqual(1);
+    expect(getComputedStyle(text).clipPath).toBe('inset(50%)');
+    for (let el = text.parentElement; el; el = el.parentElement)
+      expect(getComputedStyle(el).overflowY, el.className).not.toMatch(/auto|scroll/);
+
+    const loaded = () =>
+      [...document.fonts]
+        .filter((f) => f.status === 'loaded')
+        .map((f) => `${f.family} ${f.weight}`);
+    await expect
+      .poll(loaded)
+      .toEqual(
+        expect.arrayContaining([
+          'Outfit 700',
+          'Inter 600',
+          'Plus Jakarta Sans 700',
+          'Plus Jakarta Sans 500',
+        ]),
+      );
   });
 
   it('runs no script per frame while the sweeps animate', async () => {

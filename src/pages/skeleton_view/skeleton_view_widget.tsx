@@ -1,4 +1,5 @@
-import { useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import {
   AnimationInfo,
   animateOnPageLoad,
@@ -123,6 +124,7 @@ export function SkeletonViewWidget() {
       className="skeleton-view"
     >
       <AxisBlurFilter id={headerBlurId} sigma={SKELETON_SHAPES[0]!.sigma} />
+      <TicketFaces />
       <div className="skeleton-grid" style={{ '--skeleton-columns': columns } as CSSProperties}>
         {cells}
       </div>
@@ -174,4 +176,39 @@ function blurOf(spec: ShapeSpec, axisFilterId: string): string {
 // Only letters, digits, _ and - are safe in a url(#...) reference.
 function cssId(id: string): string {
   return `skeleton-blur-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
+}
+
+// What tickets write: order numbers and times, names and items with their accents.
+const TICKET_TEXT =
+  '0123456789 #:-.,/()&+ ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz äàáâèéêëíñóôöúûüçß';
+
+/**
+ * The faces of a ticket that the page shows nowhere else, set in unseen text once the skeleton is
+ * idle: their fonts are decoded and shaped while the first answer is on its way, not in the layout
+ * of the first board. Idle time comes after the first listing call has gone out, so it waits for none.
+ */
+function TicketFaces() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => whenIdle(() => setShown(true)), []);
+  if (!shown) return null;
+  // In the body: text inside the skeleton's scrolling box would make it a region that needs a focus.
+  return createPortal(
+    <div aria-hidden="true" className="skeleton-faces">
+      <span className="skeleton-face-number">{TICKET_TEXT}</span>
+      <span className="skeleton-face-label">{TICKET_TEXT}</span>
+      <span className="skeleton-face-item">{TICKET_TEXT}</span>
+      <span className="skeleton-face-tag">{TICKET_TEXT}</span>
+    </div>,
+    document.body,
+  );
+}
+
+/** Runs `run` when the page is next idle (within a second); returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
 }
