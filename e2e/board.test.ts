@@ -110,3 +110,21 @@ test('a pull with a mouse refreshes too, and leaves no ticket text selected', as
   await expect.poll(async () => (await demo.requests(token)).listings.length).toBe(before + 1);
   expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
 });
+
+test('on the narrowest phones "KDS" stays clear of the gear, whose target stays 48 px', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('kestro_tokenID', 'demo'));
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 700 });
+    await page.goto('/');
+    await page.evaluate(() => document.fonts.ready);
+    const wordmark = await page.locator('.board-wordmark').boundingBox();
+    const gear = page.locator('.board-gear');
+    const icon = await gear.locator('svg').boundingBox();
+    const target = await gear.boundingBox();
+    expect(wordmark!.x + wordmark!.width, `at ${width} px`).toBeLessThanOrEqual(icon!.x - 4);
+    expect(target!.width).toBeGreaterThanOrEqual(48);
+    expect(target!.x + target!.width).toBeLessThanOrEqual(width);
+  }
+});
