@@ -87,7 +87,7 @@ describe('Chime', () => {
   });
 
   // A bump bar's key is a gesture too: a kitchen worked by keys alone hears its chime.
-  it.each(['pointerdown', 'keydown'])(
+  it.each(['click', 'keydown'])(
     'says it is suspended until a %s on the page resumes it, and tells its listeners',
     (gesture) => {
       const audio = new FakeAudio();
@@ -109,6 +109,20 @@ describe('Chime', () => {
       expect(audio.resume).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('waits for a tap to end: a finger still down moves nothing', () => {
+    const audio = new FakeAudio();
+    audio.state = 'suspended';
+    const { chime } = chimeWith(audio);
+    chime.prepare();
+    const stop = chime.listen(document);
+    for (const type of ['pointerdown', 'touchstart', 'mousedown'])
+      document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    expect(audio.resume).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(audio.resume).toHaveBeenCalledTimes(1);
+    stop();
+  });
 
   it('closes its context when disposed and makes no other', () => {
     const audio = new FakeAudio();
@@ -138,7 +152,7 @@ describe('Chime', () => {
     expect(() => {
       chime.prepare();
       chime.play(1);
-      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      document.body.dispatchEvent(new Event('click', { bubbles: true }));
       chime.resume();
       chime.dispose();
     }).not.toThrow();

@@ -12,7 +12,9 @@ const TONES = [
 ] as const;
 const TONE_S = 0.35;
 const RISE_S = 0.012;
-const GESTURES = ['pointerdown', 'keydown'] as const;
+// A tap counts once it is whole (its click): resumed at the touch, the sound's button would leave
+// the header while the finger is still down, and the board would move under it before the lift.
+const GESTURES = ['click', 'keydown'] as const;
 
 // Full volume stays below clipping when both tones overlap.
 const PEAK = 0.6;
@@ -20,7 +22,7 @@ const PEAK = 0.6;
 /**
  * The new-order chime: two short oscillator tones made with Web Audio, no sound file. The audio
  * context is made when first needed. Where the browser keeps it suspended until a gesture, any
- * pointerdown or key on the page resumes it (see `listen`), and `suspended` says so meanwhile. Without
+ * tap or key on the page resumes it (see `listen`), and `suspended` says so meanwhile. Without
  * Web Audio every call does nothing.
  */
 export class Chime {
@@ -68,7 +70,7 @@ export class Chime {
   }
 
   /**
-   * Resumes a suspended context at any pointerdown or key on `target` (making it then if need be,
+   * Resumes a suspended context at any tap (its click) or key on `target` (making it then if need be,
    * which some browsers allow only inside a gesture): a kitchen worked by a bump bar alone never
    * taps. Returns what stops listening.
    */
