@@ -104,7 +104,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   apiRequestHandle: RequestHandle | undefined = undefined;
   board: BoardView = { card: { kind: 'loading' }, shownAt: null, unreachable: false, answer: 0 };
   readonly #invoices = new InvoiceReuse();
-  /** Status and body text of the answer that made the card; null before one. */
   /** The answer the card was read from, while it was read from one (its bytes tell a repeat). */
   #cardAnswer: AnswerBytes | null = null;
   /** The card the latest readable answer made, and the one shown: it with the held tickets. */
