@@ -221,7 +221,7 @@ function ticketWidth(columns: number): number {
 }
 
 /** Shortest column first, in the board's order; a laid-out ticket at its measured height. */
-export function placeTickets(
+function placeTickets(
   invoices: readonly JsonValue[],
   keys: readonly string[],
   columns: number,
@@ -382,6 +382,11 @@ function useViewport(
 function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]): number[] {
   const [built] = useState(() => new Set<string>());
   const [, setBuiltCount] = useState(0);
+  // Orders that left the board leave the set too, or it grows all day.
+  useEffect(() => {
+    const onBoard = new Set(keys);
+    for (const key of built) if (!onBoard.has(key)) built.delete(key);
+  }, [keys, built]);
   const viewTop = Math.min(view.top, Math.max(0, layout.height - view.height));
   const near = (place: Place, from: number, to: number) =>
     place.top < to && place.top + place.height > from;
@@ -403,12 +408,16 @@ function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]
       else built.delete(key);
     } else if (near(place, aheadFrom, aheadTo)) ahead.push(index);
   });
-  // Below the view first: a board is mostly scrolled down.
+  // The nearest next, below the view first: a board is mostly scrolled down.
   const middle = viewTop + view.height / 2;
-  const next = ahead.sort(
-    (a, b) =>
-      distance(layout.places[a] as Place, middle) - distance(layout.places[b] as Place, middle),
-  )[0];
+  let next: number | undefined;
+  for (const index of ahead)
+    if (
+      next === undefined ||
+      distance(layout.places[index] as Place, middle) <
+        distance(layout.places[next] as Place, middle)
+    )
+      next = index;
   const nextKey = next === undefined ? undefined : keys[next];
   useEffect(() => {
     if (nextKey === undefined) return;
@@ -424,7 +433,8 @@ function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]
     const slice = requestIdleCallback(build);
     return () => cancelIdleCallback(slice);
   }, [nextKey, built]);
-  return shown.sort((a, b) => a - b);
+  // In the board's order already: the places are walked in it.
+  return shown;
 }
 
 /** The tickets in view at scroll position `top`, as text. */
