@@ -39,10 +39,7 @@ export function allDayCounts(
         sums.set(name, { count: amount, uncertain });
         continue;
       }
-      const count = sum.count;
-      // Whole numbers of the safe range, nearly every line, without the general sum.
-      const next = typeof count === 'number' && typeof amount === 'number' ? count + amount : NaN;
-      sum.count = Number.isSafeInteger(next) ? next : plus(count, amount);
+      sum.count = plus(sum.count, amount);
       if (uncertain) sum.uncertain = true;
     }
   }
