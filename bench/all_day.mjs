@@ -4,6 +4,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { throttledSession } from './chromium.mjs';
 import { FIRST_ID, listingBody, makeInvoices } from './fixtures.mjs';
+import { median } from './floor.mjs';
 import { ms } from './table.mjs';
 
 const BATCHES = 5;
@@ -82,18 +83,19 @@ export async function allDayFigure(bench) {
     const measure = (fresh) => page.evaluate(timeInPage, { runs: RUNS, fresh });
     const fresh = [];
     const again = [];
+    let last;
     for (let b = 0; b < BATCHES; b++) {
       fresh.push((await measure(true)).mean);
-      again.push((await measure(false)).mean);
+      last = await measure(false);
+      again.push(last.mean);
     }
-    const { lines, tickets } = await measure(false);
-    const mid = (means) => [...means].sort((a, b) => a - b)[Math.floor(means.length / 2)];
+    const { lines, tickets } = last;
     const list = (means) => means.map((t) => t.toFixed(2)).join(', ');
     return [
       {
         figure: `all-day counts, ${tickets} tickets`,
-        measured: `new answer ${ms(mid(fresh))}; again ${ms(mid(again))}`,
-        met: mid(fresh) <= 3 && mid(again) <= 3,
+        measured: `new answer ${ms(median(fresh))}; again ${ms(median(again))}`,
+        met: median(fresh) <= 3 && median(again) <= 3,
         note:
           `${lines} names over ${tickets - done.length} pending tickets; the mean of ${RUNS} counts in each of ${BATCHES} rounds (the median shown): an answer never counted, just decoded ${list(fresh)} ms; ` +
           `the same tickets again (a refresh that keeps them, a DONE) ${list(again)} ms`,

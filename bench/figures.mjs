@@ -432,7 +432,7 @@ async function heap(bench) {
 
 /** The heap of a blank page opened and driven as the board's is: what the driver itself holds. */
 async function harnessHeap(bench) {
-  const { context, page, cdp } = await openPage(bench, { token: 'bench-blank' });
+  const { context, page, cdp } = await openPage(bench, {});
   try {
     await page.goto(`${bench.appUrl}${BLANK_PATH}`);
     await page.locator('body').count();

@@ -78,7 +78,6 @@ export async function newOrderAlert(bench) {
       {
         figure: 'new-order alert, 200 tickets: 2 new arrive, 1 tapped',
         measured: `tap ${ms(tap.task)} (on an old ticket ${ms(plain.task)}); ${others.length} other tickets touched, ${tapped.length} by the tap`,
-        target: '0 others touched; 1 by the tap',
         met:
           marked === 2 && others.length === 0 && tapped.length === 1 && tapped[0] === addedIds[0],
         note: `the answer's cycle ${ms(arrival.task)} on the main thread, decoding included; ${marked} marked new`,
