@@ -65,13 +65,17 @@ describe('app routes', () => {
   it('builds the browser router at the current location and listens to the notifier', () => {
     window.history.replaceState(null, '', '/mainPage');
     const notifier = new AppStateNotifier();
-    const router = createRouter(notifier, board);
+    const builds = vi.fn(board);
+    const router = createRouter(notifier, builds);
     expect(router.state.location.pathname).toBe('/mainPage');
     expect(notifier.hasListeners).toBe(true);
     render(<RouterProvider router={router} />);
     expect(screen.getByRole('main', { name: 'board' })).toBeInTheDocument();
+    const before = builds.mock.calls.length;
     act(() => notifier.notifyListeners());
     expect(screen.getByRole('main', { name: 'board' })).toBeInTheDocument();
+    // The notifier rebuilds the page.
+    expect(builds.mock.calls.length).toBeGreaterThan(before);
     router.dispose();
     expect(notifier.hasListeners).toBe(false);
     window.history.replaceState(null, '', '/');
