@@ -336,9 +336,9 @@ describe('answers', () => {
       });
     const first = answer('{"dish":"Crème brûlée"}');
     const again = answer('{"dish":"Crème brûlée"}');
-    const read = vi.spyOn(again, 'bodyText', 'get');
+    const read = [vi.spyOn(first, 'bodyText', 'get'), vi.spyOn(again, 'bodyText', 'get')];
     expect(sameAnswer(first.answerBytes!, again.answerBytes!)).toBe(true);
-    expect(read).not.toHaveBeenCalled();
+    for (const spy of read) expect(spy).not.toHaveBeenCalled();
     for (const other of [
       answer('{"dish":"Crème brûlée"}', 503),
       answer('{"dish":"Crème brûlée"}', 200, 'application/json; charset=iso-8859-1'),
@@ -380,6 +380,18 @@ describe('answers', () => {
     };
     expect(sameBytes(at(a), at(b))).toBe(same);
     expect(sameBytes(at(b), at(a))).toBe(same);
+  });
+
+  it('compares bytes when only one side starts on a word boundary', () => {
+    const bytes = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+    const aligned = Uint8Array.from(bytes);
+    const shifted = new Uint8Array(bytes.length + 1);
+    shifted.set(bytes, 1);
+    const off = shifted.subarray(1);
+    expect(sameBytes(aligned, off)).toBe(true);
+    expect(sameBytes(off, aligned)).toBe(true);
+    off[8] = 0;
+    expect(sameBytes(aligned, off)).toBe(false);
   });
 
   it('gives none, no status and no success when the port is unreachable, and logs nothing', async () => {
