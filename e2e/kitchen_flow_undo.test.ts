@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { DEMO_API_PORT } from '../playwright.config';
+import { takeOffList } from './fault_fixture';
 import { expect, test } from './fixture';
 import { board, DemoControl, DEMO_TOKEN, saveToken } from './support';
 
@@ -216,12 +216,7 @@ test('a DONE answered after a refresh that dropped its order (done at another st
   await doneButton(ticket).click();
   await expect.poll(async () => (await sentBodies()).length).toBe(1);
   // Another station marks it done meanwhile; the board's next answer no longer lists it.
-  const other = await fetch(`http://127.0.0.1:${DEMO_API_PORT}/v1/sale-masters/${id}/kdsstatus`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ status: 30 }),
-  });
-  expect(other.ok).toBe(true);
+  await takeOffList(id);
   const before = await listings();
   await page.keyboard.press('r');
   await expect.poll(listings).toBe(before + 1);
