@@ -113,7 +113,8 @@ test('a pull with a mouse refreshes too, and leaves no ticket text selected', as
 
 test('on the narrowest phones "KDS" stays clear of the gear, whose target stays 48 px', async ({
   page,
-}) => {
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'it sets its own widths: one project runs it');
   await page.addInitScript(() => localStorage.setItem('kestro_tokenID', 'demo'));
   for (const width of [320, 360, 390]) {
     await page.setViewportSize({ width, height: 700 });
