@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { openBottomSheet } from '../../kestro/bottom_sheet';
+import { SheetPanelTitle } from '../shared/sheet_panel_title';
 import '../shared/sheet_panel.css';
 import './all_day.css';
 
@@ -38,21 +39,12 @@ export function openAllDay(source: AllDaySource): Promise<void> {
  * summed quantity, as it changes.
  */
 export function AllDayWidget({ source }: { source: AllDaySource }) {
-  const titleId = useSheetTitleId();
-  const closeSheet = useCloseSheet();
   const lines = useSyncExternalStore(source.subscribe, source.lines, source.lines);
   const uncertain = lines.some((line) => line.uncertain);
 
   return (
     <div className="sheet-panel all-day">
-      <div className="sheet-panel-title-row">
-        <h2 id={titleId} className="sheet-panel-title">
-          All day
-        </h2>
-        <button type="button" className="all-day-close" onClick={closeSheet}>
-          Done
-        </button>
-      </div>
+      <SheetPanelTitle title="All day" />
       {lines.length === 0 ? (
         <p className="all-day-empty">No items waiting.</p>
       ) : (

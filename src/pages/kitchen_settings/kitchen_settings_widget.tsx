@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
-import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { SheetPanelTitle } from '../shared/sheet_panel_title';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
 import { orderedLimits } from '../shared/order_age';
 import { useSetting } from '../shared/use_setting';
@@ -51,22 +51,13 @@ function applyRecommendedSetup(appState: KestroAppState): void {
  */
 export function KitchenSettingsWidget() {
   const appState = useKestroAppState(false);
-  const closeSheet = useCloseSheet();
-  const titleId = useSheetTitleId();
   const orderAge = useSetting(appState, settings.orderAge);
   const newOrderAlert = useSetting(appState, settings.newOrderAlert);
   const chime = useSetting(appState, settings.chime);
 
   return (
     <div className="sheet-panel kitchen-settings">
-      <div className="sheet-panel-title-row">
-        <h2 id={titleId} className="sheet-panel-title">
-          Kitchen settings
-        </h2>
-        <button type="button" className="kitchen-settings-close" onClick={closeSheet}>
-          Done
-        </button>
-      </div>
+      <SheetPanelTitle title="Kitchen settings" />
       <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} choices={REFRESH_CHOICES} />
       <SettingSwitch label="Order age" row={settings.orderAge} />
       {orderAge ? <AgeLimitsControl appState={appState} /> : null}

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { useSyncExternalStore } from 'react';
-import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { openBottomSheet } from '../../kestro/bottom_sheet';
+import { SheetPanelTitle } from '../shared/sheet_panel_title';
 import '../shared/sheet_panel.css';
 import './recall.css';
 
@@ -55,21 +56,12 @@ export function openRecall(source: RecallSource): Promise<void> {
  * hours, newest first, each with its time, its first lines and "Bring back".
  */
 export function RecallWidget({ source }: { source: RecallSource }) {
-  const titleId = useSheetTitleId();
-  const closeSheet = useCloseSheet();
   useSyncExternalStore(source.subscribe, source.version, source.version);
   const rows = source.rows();
 
   return (
     <div className="sheet-panel recall">
-      <div className="sheet-panel-title-row">
-        <h2 id={titleId} className="sheet-panel-title">
-          Done today
-        </h2>
-        <button type="button" className="recall-close" onClick={closeSheet}>
-          Done
-        </button>
-      </div>
+      <SheetPanelTitle title="Done today" closeClassName="recall-close" />
       {rows.length === 0 ? (
         <p className="recall-empty">{EMPTY_TEXT}</p>
       ) : (
