@@ -133,7 +133,7 @@ describe('quantityOf', () => {
   });
 });
 
-/** The counts as the tickets show their lines, read through the ticket's own JSONPath readers. */
+/** The counts as the tickets show their lines, read through the ticket's own reader. */
 function countsFromTickets(invoices: readonly JsonValue[]) {
   const sums = new Map<string, { count: number; uncertain: boolean }>();
   const add = (name: string, quantity: string, times: number | null) => {

@@ -1,5 +1,5 @@
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import { getJsonField, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 
 // What a ticket shows, read off its invoice once: the view only lays it out.
 
@@ -36,7 +36,11 @@ export interface TicketContent {
 // A ticket scrolled out of the grid and back reads its invoice once.
 const readTickets = new WeakMap<object, TicketContent>();
 
-/** Everything the ticket shows, read through `getJsonField` in its text form. */
+/**
+ * Everything the ticket shows, in its text form. Each field is what `getJsonField` of its plain
+ * path gives ("$.items", "$.order_type.name"), read by name without the query: a ticket built as it
+ * scrolls into view pays for its reads in that frame.
+ */
 export function readTicket(invoice: JsonValue): TicketContent {
   if (invoice === null || typeof invoice !== 'object') return readTicketOnce(invoice);
   let content = readTickets.get(invoice);
@@ -48,27 +52,27 @@ export function readTicket(invoice: JsonValue): TicketContent {
 }
 
 function readTicketOnce(invoice: JsonValue): TicketContent {
-  const text = (json: JsonValue, path: string) => jsonTextForm(getJsonField(json, path));
+  const text = (json: JsonValue, name: string) => jsonTextForm(jsonMember(json, name));
   const line = (json: JsonValue): TicketLine => ({
-    quantity: text(json, '$.quantity'),
-    name: text(json, '$.name'),
+    quantity: text(json, 'quantity'),
+    name: text(json, 'name'),
   });
-  const updatedAt = getJsonField(invoice, '$.updated_at');
+  const updatedAt = jsonMember(invoice, 'updated_at');
   const time =
     typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
-  const comment = getJsonField(invoice, '$.comment');
+  const comment = jsonMember(invoice, 'comment');
   const commentText = comment === null ? '' : jsonTextForm(comment);
   return {
-    id: text(invoice, '$.id'),
-    number: text(invoice, '$.invoice_number'),
+    id: text(invoice, 'id'),
+    number: text(invoice, 'invoice_number'),
     time: time === '' ? 'Time' : time,
     updatedAt,
-    orderType: text(invoice, '$.order_type.name'),
-    items: listAt(invoice, '$.items').map(line),
-    deals: listAt(invoice, '$.deals').map((deal) => ({
-      quantity: jsonTextForm(stringtoInt(text(deal, '$.quantity'))),
-      name: text(deal, '$.name'),
-      dealItems: listAt(deal, '$.dealItems').map(line),
+    orderType: text(jsonMember(invoice, 'order_type'), 'name'),
+    items: listOf(jsonMember(invoice, 'items')).map(line),
+    deals: listOf(jsonMember(invoice, 'deals')).map((deal) => ({
+      quantity: jsonTextForm(stringtoInt(text(deal, 'quantity'))),
+      name: text(deal, 'name'),
+      dealItems: listOf(jsonMember(deal, 'dealItems')).map(line),
     })),
     comment: commentText === '' ? null : commentText,
   };
@@ -109,11 +113,5 @@ export function estimateTicketHeight(invoice: JsonValue, width = Infinity): numb
 }
 
 function listOf(value: JsonValue): readonly JsonValue[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The list under `path`; anything else (absent, an object, a number) shows no lines. */
-function listAt(json: JsonValue, path: string): JsonValue[] {
-  const value = getJsonField(json, path);
   return Array.isArray(value) ? value : [];
 }
