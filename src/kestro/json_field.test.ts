@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { jsonpath, type JSONValue } from 'json-p3';
 import { describe, expect, it } from 'vitest';
 import { nestedText, type DeepShape } from '../test/deep_json';
 import { jsonText } from '../test/json_arbitraries';
@@ -321,6 +322,40 @@ describe('getJsonField', () => {
 
   it('throws on a malformed path', () => {
     expect(() => getJsonField(invoice, '$.items[')).toThrow();
+  });
+
+  it('reads a path of names as the JSONPath evaluator does, on any JSON', () => {
+    const name = fc.constantFrom(
+      'id',
+      'name',
+      'items',
+      'a',
+      '__proto__',
+      'constructor',
+      'toString',
+      'value',
+      'length',
+      '_0',
+    );
+    fc.assert(
+      fc.property(
+        jsonText,
+        fc.array(name, { minLength: 1, maxLength: 3 }),
+        fc.boolean(),
+        (text, names, listExpected) => {
+          const json = decodeJson(text);
+          const path = `$.${names.join('.')}`;
+          const values = jsonpath
+            .compile(path)
+            .query(json as JSONValue)
+            .values() as JsonValue[];
+          const only = values[0] ?? null;
+          const expected =
+            values.length === 0 ? null : listExpected && !Array.isArray(only) ? [only] : only;
+          expect(getJsonField(json, path, listExpected)).toStrictEqual(expected);
+        },
+      ),
+    );
   });
 });
 

@@ -397,6 +397,20 @@ function compile(path: string): JSONPathQuery {
   return query;
 }
 
+// "$.models.invoices": names only, in the shorthand form, which select one member each.
+const namesOnly = /^\$(?:\.[A-Za-z_][A-Za-z0-9_]*)+$/;
+const pathNames = new Map<string, readonly string[] | null>();
+
+/** The member names of a path of names only; null for any other path. */
+function namesOf(path: string): readonly string[] | null {
+  let names = pathNames.get(path);
+  if (names === undefined) {
+    names = namesOnly.test(path) ? path.slice(2).split('.') : null;
+    pathNames.set(path, names);
+  }
+  return names;
+}
+
 /**
  * Reads `path` (JSONPath, RFC 9535) from `json`. No match gives null (none); several matches give
  * a new list of their values; one match gives the value itself, wrapped in a list of one when
@@ -405,12 +419,30 @@ function compile(path: string): JSONPathQuery {
 export function getJsonField(json: unknown, path: string, listExpected = false): JsonValue {
   // Evaluating against none matches nothing, so `$` of none is none even when a list is expected.
   if (json === null || json === undefined) return null;
-  const values = compile(path)
-    .query(json as JSONValue)
-    .values() as JsonValue[];
+  const names = namesOf(path);
+  let values: JsonValue[];
+  if (names) {
+    // Walked member by member, as the query selects them: an answer's first read compiles nothing.
+    const only = memberAt(json as JsonValue, names);
+    values = only === undefined ? [] : [only];
+  } else
+    values = compile(path)
+      .query(json as JSONValue)
+      .values() as JsonValue[];
   if (values.length === 0) return null;
   if (values.length > 1) return values;
   const only = values[0] as JsonValue;
   if (!listExpected || Array.isArray(only)) return only;
   return [only];
+}
+
+/** The value at `names` under `json`, one own member of an object each; undefined for none. */
+function memberAt(json: JsonValue, names: readonly string[]): JsonValue | undefined {
+  let node = json;
+  for (const name of names) {
+    if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined;
+    if (node instanceof JsonFloat || !Object.hasOwn(node, name)) return undefined;
+    node = node[name] as JsonValue;
+  }
+  return node;
 }

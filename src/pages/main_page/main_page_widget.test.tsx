@@ -4,20 +4,19 @@ import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
-import { getJsonField } from '../../kestro/json_field';
 import { dispatchBackAction } from '../../platform/back_action';
 import { settings } from '../../settings_table';
 import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
+import { readTicket } from './ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 
-// Passed through, only counted: a ticket reads its number once per render.
-vi.mock('../../kestro/json_field', async (original) => {
-  const actual = await original<typeof import('../../kestro/json_field')>();
-  return { ...actual, getJsonField: vi.fn(actual.getJsonField) };
+// Passed through, only counted: a ticket takes its content once per render.
+vi.mock('./ticket_content', async (original) => {
+  const actual = await original<typeof import('./ticket_content')>();
+  return { ...actual, readTicket: vi.fn(actual.readTicket) };
 });
-const ticketRenders = () =>
-  vi.mocked(getJsonField).mock.calls.filter(([, path]) => path === '$.invoice_number').length;
+const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 
 // jsdom lays nothing out: the grid's scroll box and each ticket slot get a size.
 const VIEWPORT_HEIGHT = 800;
