@@ -6,6 +6,7 @@ import {
   fadeEffect,
   moveEffect,
 } from '../../kestro/kestro_animations';
+import { epochConverter } from '../../kestro/custom_functions';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewModel } from './skeleton_view_model';
@@ -186,10 +187,19 @@ const TICKET_TEXT =
  * The faces of a ticket that the page shows nowhere else, set in unseen text once the skeleton is
  * idle: their fonts are decoded and shaped while the first answer is on its way, not in the layout
  * of the first board. Idle time comes after the first listing call has gone out, so it waits for none.
+ * The tickets' time format is run once then too.
  */
 function TicketFaces() {
   const [shown, setShown] = useState(false);
-  useEffect(() => whenIdle(() => setShown(true)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // The time format's first call sets up its formatters: paid here, not by the first board.
+        epochConverter(0);
+        setShown(true);
+      }),
+    [],
+  );
   if (!shown) return null;
   // In the body: text inside the skeleton's scrolling box would make it a region that needs a focus.
   return createPortal(
