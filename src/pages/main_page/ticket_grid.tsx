@@ -15,6 +15,10 @@ const BOARD_SIDES = 40;
 const TICKET_MARGIN = 10;
 // Between the tickets built ahead where the browser has no idle callbacks.
 const IDLE_FALLBACK_MS = 50;
+// A ticket's DONE is its slot less the ticket's margin, borders and the button row's margins.
+const DONE_INSET = 34;
+// DONE at the largest text size (24 px) is whole down to 75 px; at 80 px and up it needs no fit.
+const DONE_FIT_WIDTH = 80;
 
 /** Where a ticket sits in the grid: its column (from 0) and its top, in pixels from the grid's. */
 export interface TicketPlace {
@@ -93,7 +97,7 @@ export const TicketGrid = memo(function TicketGrid({
         if (top === element.scrollTop) return;
         element.scrollTop = top;
         // Built for the next frame, not after the scroll event that follows it.
-        setView({ top: element.scrollTop, height: view.height });
+        setView({ top: element.scrollTop, height: view.height, width: view.width });
       },
       placeOf: (index) => {
         const place = layout.places[index];
@@ -103,7 +107,7 @@ export const TicketGrid = memo(function TicketGrid({
     return () => {
       handleRef.current = null;
     };
-  }, [handleRef, columns, layout, view.height, setView]);
+  }, [handleRef, columns, layout, view.height, view.width, setView]);
   const columnWidth = `calc((100% - ${COLUMN_GAP * (columns - 1)}px) / ${columns})`;
 
   return (
@@ -112,6 +116,9 @@ export const TicketGrid = memo(function TicketGrid({
       <div ref={scrollRef} data-testid="board-scroll" className="ticket-grid-scroll">
         <div
           className="ticket-grid-content"
+          // Each DONE fitted to its width is a size container, laid out on its own: only when a
+          // column is narrow enough to need it.
+          data-fit-done={doneNeedsFit(view.width, columns) ? 'true' : undefined}
           style={{
             height: layout.height,
             transform: pull > 0 ? `translateY(${pull}px)` : undefined,
@@ -324,11 +331,18 @@ function useMeasuredHeights(keys: readonly string[]): {
 interface Viewport {
   top: number;
   height: number;
+  /** The content box's width; 0 until it is known. */
+  width: number;
+}
+
+/** Whether DONE in a column of a grid `width` px wide could be too narrow for its label. */
+function doneNeedsFit(width: number, columns: number): boolean {
+  return (width - COLUMN_GAP * (columns - 1)) / columns - DONE_INSET < DONE_FIT_WIDTH;
 }
 
 /**
- * The scroll element's scroll position and height: the position read in its scroll events, the
- * height reported by a ResizeObserver after each layout that changes it. The first report comes
+ * The scroll element's scroll position and size: the position read in its scroll events, the
+ * size reported by a ResizeObserver after each layout that changes it. The first report comes
  * after the board's first layout and before its paint, so the tickets in view are built for it.
  */
 function useViewport(
@@ -336,15 +350,16 @@ function useViewport(
   sameTickets: RefObject<(a: number, b: number) => boolean>,
 ): [Viewport, (view: Viewport) => void] {
   // No height, so no ticket, until the first layout has given the element's own.
-  const [view, setView] = useState<Viewport>({ top: 0, height: 0 });
+  const [view, setView] = useState<Viewport>({ top: 0, height: 0, width: 0 });
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     let height = 0;
+    let width = 0;
     let shownTop = -1;
     const show = () => {
       shownTop = element.scrollTop;
-      setView({ top: shownTop, height });
+      setView({ top: shownTop, height, width });
     };
     const onScroll = () => {
       if (!sameTickets.current(element.scrollTop, shownTop)) show();
@@ -354,12 +369,14 @@ function useViewport(
     if (typeof ResizeObserver === 'undefined') {
       // No observer (a test's DOM): its size is read as it is.
       height = element.clientHeight;
+      width = element.clientWidth;
       show();
     } else {
       observer = new ResizeObserver((entries) => {
-        const next = entries[entries.length - 1]?.contentRect.height;
-        if (next === undefined || next === height) return;
-        height = next;
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box === undefined || (box.height === height && box.width === width)) return;
+        height = box.height;
+        width = box.width;
         show();
       });
       observer.observe(element);
