@@ -11,7 +11,7 @@ function renderGrid(width: number, scale = '1.5') {
   const invoices = [1, 2, 3].map((n) => invoice(simpleInvoice(n, String(n))));
   render(
     <KestroAppStateScope state={KestroAppState.createForTest()}>
-      <div style={{ width, height: 600, '--ticket-scale': scale }}>
+      <div style={{ width, height: 600, ...{ '--ticket-scale': scale } }}>
         <TicketGrid invoices={invoices} onDone={() => {}} onPullRefresh={async () => {}} />
       </div>
     </KestroAppStateScope>,
