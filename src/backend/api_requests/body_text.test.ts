@@ -11,6 +11,7 @@ describe('decodeBodyText', () => {
   it.each([
     ['no Content-Type', null, utf8(dish), dish],
     ['no charset', 'application/json', utf8(dish), dish],
+    ['the usual header in capitals', 'APPLICATION/JSON; Charset=UTF-8', utf8(dish), dish],
     ['a quoted upper-case label', 'application/json; charset="UTF-8"', utf8(dish), dish],
     ['utf8', 'application/json; charset=utf8', utf8(dish), dish],
     ['an unknown label', 'application/json; charset=x-kds', utf8(dish), dish],
@@ -56,6 +57,7 @@ describe('decodeBodyText', () => {
     ['non-ASCII under US-ASCII', 'text/plain; charset=us-ascii', latin1Bytes],
     ['malformed UTF-8', 'application/json; charset=utf-8', Uint8Array.from([0xff])],
     ['malformed UTF-8 without charset', null, Uint8Array.from([0xc3])],
+    ['malformed UTF-8 under the usual header', 'application/json', Uint8Array.from([0xc3])],
     ['no subtype', 'json', utf8(dish)],
     ['a parameter without a value', 'application/json; charset', utf8(dish)],
     ['two media types', 'application/json, text/plain', utf8(dish)],

@@ -12,6 +12,9 @@ export function withUtf8Charset(contentType: string): string {
     : contentType;
 }
 
+// What an order service sends, read as UTF-8 without the parser's first run on the answer's path.
+const PLAIN_JSON = new Set(['application/json', 'application/json; charset=utf-8']);
+
 /**
  * Body bytes as text under the Content-Type's charset. No charset, or one other than ISO-8859-1
  * and US-ASCII, reads as UTF-8: JSON is UTF-8, and Latin-1 would garble every accented dish name.
@@ -19,7 +22,9 @@ export function withUtf8Charset(contentType: string): string {
  */
 export function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
   const charset =
-    contentType === null ? undefined : parseContentType(contentType).parameters.charset;
+    contentType === null || PLAIN_JSON.has(contentType.toLowerCase())
+      ? undefined
+      : parseContentType(contentType).parameters.charset;
   const codec = charset === undefined ? undefined : decodedByHand.get(charset.toLowerCase());
   if (codec === undefined) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (codec === 'ascii' && bytes.some((byte) => byte > 0x7f)) {
