@@ -102,12 +102,13 @@ export function estimateTicketHeight(invoice: JsonValue, width = Infinity): numb
     0,
   );
   const comment = jsonMember(invoice, 'comment');
-  const noteText = comment === null || comment === '' ? '' : `Note: ${jsonTextForm(comment)}`;
+  // "Note: " and the text.
+  const noteLength = comment === null || comment === '' ? 0 : 6 + jsonTextForm(comment).length;
   const noteLines = Math.max(
     1,
-    Math.ceil((noteText.length * NOTE_CHAR_WIDTH) / Math.max(1, width - NOTE_INSET)),
+    Math.ceil((noteLength * NOTE_CHAR_WIDTH) / Math.max(1, width - NOTE_INSET)),
   );
-  const note = noteText === '' ? 0 : NOTE_HEIGHT + (noteLines - 1) * NOTE_LINE_HEIGHT;
+  const note = noteLength === 0 ? 0 : NOTE_HEIGHT + (noteLines - 1) * NOTE_LINE_HEIGHT;
   const items = listOf(jsonMember(invoice, 'items')).length * ITEM_HEIGHT;
   return HEADER_HEIGHT + items + deals + note + FOOTER_HEIGHT;
 }

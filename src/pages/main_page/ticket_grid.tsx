@@ -237,7 +237,12 @@ function placeTickets(
 ): Layout {
   const bottoms = Array.from({ length: columns }, () => 0);
   const width = ticketWidth(columns);
-  const shortest = () => bottoms.indexOf(Math.min(...bottoms));
+  const shortest = () => {
+    let column = 0;
+    for (let c = 1; c < columns; c++)
+      if ((bottoms[c] as number) < (bottoms[column] as number)) column = c;
+    return column;
+  };
   const places = keys.map((key, index): Place => {
     const measured = heights.get(key);
     const height = measured ?? predictedHeight(invoices[index] as JsonValue, width);
