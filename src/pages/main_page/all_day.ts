@@ -2,9 +2,9 @@ import { stringtoInt } from '../../kestro/custom_functions';
 import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
-// The all-day counts: how much of each item the pending tickets still ask for. Each field is the
-// value the ticket's `getJsonField` of its plain name gives, read by name without the query, since
-// every line of every ticket is read at once here; a count never disagrees with a ticket.
+// The all-day counts: how much of each item the pending tickets still ask for. Each field is read
+// by name, as the ticket reads it (what `getJsonField` of its plain path gives), so a count never
+// disagrees with a ticket.
 
 /** One name's summed quantity over the pending tickets. */
 export interface AllDayLine {
