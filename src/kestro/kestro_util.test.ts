@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addToStart,
   controllerText,
@@ -6,6 +6,7 @@ import {
   enumerate,
   FocusHandle,
   TextEditingController,
+  whenIdle,
 } from './kestro_util';
 
 const sep = { separator: true };
@@ -68,5 +69,43 @@ describe('text entry and focus', () => {
     handle.focus();
     expect(document.activeElement).not.toBe(input);
     input.remove();
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('runs in the next idle period, by the time-out when one is given, and can be cancelled', () => {
+    const slices: [() => void, IdleRequestOptions | undefined][] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, options?: IdleRequestOptions) =>
+      slices.push([fn, options]),
+    );
+    vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
+    const run = vi.fn();
+    whenIdle(run, { timeoutMs: 1000, fallbackMs: 200 });
+    const cancel = whenIdle(run, { fallbackMs: 50 });
+    expect(slices.map(([, options]) => options)).toEqual([{ timeout: 1000 }, undefined]);
+    expect(run).not.toHaveBeenCalled();
+    slices[0]![0]();
+    expect(run).toHaveBeenCalledTimes(1);
+    cancel();
+    expect(cancelled).toEqual([2]);
+  });
+
+  it('waits `fallbackMs` in a task of its own where the browser has no idle callbacks', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const run = vi.fn();
+    whenIdle(run, { fallbackMs: 50 });
+    const cancel = whenIdle(run, { fallbackMs: 50 });
+    cancel();
+    vi.advanceTimersByTime(49);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -82,3 +82,22 @@ export class FocusHandle {
     this.element = null;
   }
 }
+
+/**
+ * Runs `run` in the page's next idle period (by `timeoutMs` at the latest, when given); where the
+ * browser has no idle callbacks, in a task of its own after `fallbackMs`. Returns the cancel.
+ */
+export function whenIdle(
+  run: () => void,
+  { timeoutMs, fallbackMs }: { timeoutMs?: number; fallbackMs: number },
+): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(
+      run,
+      timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+    );
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, fallbackMs);
+  return () => clearTimeout(id);
+}

@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../kestro/json_field';
+import { whenIdle } from '../../kestro/kestro_util';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { OrderTicketWidget } from './order_ticket_widget';
 import { estimateTicketHeight, invoiceIdText } from './ticket_content';
@@ -447,13 +448,7 @@ function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]
       built.add(nextKey);
       setBuiltCount((n) => n + 1);
     };
-    // Without idle callbacks (some browsers, a test's DOM), a task of its own for each ticket.
-    if (typeof requestIdleCallback === 'undefined') {
-      const task = setTimeout(build, IDLE_FALLBACK_MS);
-      return () => clearTimeout(task);
-    }
-    const slice = requestIdleCallback(build);
-    return () => cancelIdleCallback(slice);
+    return whenIdle(build, { fallbackMs: IDLE_FALLBACK_MS });
   }, [nextKey, built]);
   // In the board's order already: the places are walked in it.
   return shown;

@@ -8,6 +8,7 @@ import {
 } from '../../kestro/kestro_animations';
 import { epochConverter } from '../../kestro/custom_functions';
 import { useKestroModel } from '../../kestro/kestro_model';
+import { whenIdle } from '../../kestro/kestro_util';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { SkeletonViewModel } from './skeleton_view_model';
 import './skeleton_view.css';
@@ -193,11 +194,14 @@ function TicketFaces() {
   const [shown, setShown] = useState(false);
   useEffect(
     () =>
-      whenIdle(() => {
-        // The time format's first call sets up its formatters: paid here, not by the first board.
-        epochConverter(0);
-        setShown(true);
-      }),
+      whenIdle(
+        () => {
+          // The time format's first call sets up its formatters: paid here, not by the first board.
+          epochConverter(0);
+          setShown(true);
+        },
+        { timeoutMs: 1000, fallbackMs: 200 },
+      ),
     [],
   );
   if (!shown) return null;
@@ -211,14 +215,4 @@ function TicketFaces() {
     </div>,
     document.body,
   );
-}
-
-/** Runs `run` when the page is next idle (within a second); returns the cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
 }
