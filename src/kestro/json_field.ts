@@ -381,9 +381,14 @@ export function jsonTextForm(value: JsonValue | undefined): string {
  * `getJsonField(json, "$." + name)` gives for a plain name, without a query, for paths read often.
  */
 export function jsonMember(json: JsonValue, name: string): JsonValue {
+  return ownMember(json, name) ?? null;
+}
+
+/** The own member `name` of a JSON object; undefined when `json` is no object or lacks it. */
+function ownMember(json: JsonValue, name: string): JsonValue | undefined {
   if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof JsonFloat)
-    return null;
-  return Object.hasOwn(json, name) ? (json[name] ?? null) : null;
+    return undefined;
+  return Object.hasOwn(json, name) ? json[name] : undefined;
 }
 
 const compiled = new Map<string, JSONPathQuery>();
@@ -438,11 +443,10 @@ export function getJsonField(json: unknown, path: string, listExpected = false):
 
 /** The value at `names` under `json`, one own member of an object each; undefined for none. */
 function memberAt(json: JsonValue, names: readonly string[]): JsonValue | undefined {
-  let node = json;
+  let node: JsonValue | undefined = json;
   for (const name of names) {
-    if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined;
-    if (node instanceof JsonFloat || !Object.hasOwn(node, name)) return undefined;
-    node = node[name] as JsonValue;
+    node = ownMember(node, name);
+    if (node === undefined) return undefined;
   }
   return node;
 }
