@@ -41,4 +41,17 @@ describe('DONE on the board', () => {
       expect(within(button).getByText('DONE')).toBe(label);
     }
   });
+
+  it('follows the board to a narrower width and back', async () => {
+    renderGrid(1200);
+    await waitFor(() => expect(doneButtons()).toHaveLength(3));
+    const board = document.querySelector<HTMLElement>('.ticket-grid')!.parentElement!;
+    const containers = () => doneButtons().map((b) => getComputedStyle(b).containerType);
+    board.style.width = '100px';
+    await waitFor(() =>
+      expect(containers()).toEqual(['inline-size', 'inline-size', 'inline-size']),
+    );
+    board.style.width = '1200px';
+    await waitFor(() => expect(containers()).toEqual(['normal', 'normal', 'normal']));
+  });
 });
