@@ -9,7 +9,7 @@ import { AppStateNotifier, createRouter } from './kestro/nav/nav';
 import { RouterProvider } from './kestro/nav/router';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
-import { showDisplaySettings } from './pages/main_page/kitchen_display';
+import { showDisplaySettings } from './kitchen/display/kitchen_display';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';

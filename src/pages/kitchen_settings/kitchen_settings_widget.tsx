@@ -3,7 +3,7 @@ import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { SheetPanelTitle } from '../shared/sheet_panel_title';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
-import { orderedLimits } from '../shared/order_age';
+import { orderedLimits } from '../../kitchen/order_age/order_age';
 import { useSetting } from '../shared/use_setting';
 import '../shared/sheet_panel.css';
 import './kitchen_settings.css';

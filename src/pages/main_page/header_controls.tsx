@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowWidth } from '../shared/board_layout';
-import { AllDayButton } from '../all_day/all_day_widget';
-import { RecallButton } from '../recall/recall_widget';
+import { AllDayButton } from '../../kitchen/all_day/all_day_widget';
+import { RecallButton } from '../../kitchen/recall/recall_widget';
 import type { MainPageModel } from './main_page_model';
-import { newOrderControls, OrderCount } from './new_order_alert';
+import { newOrderControls, OrderCount } from '../../kitchen/alert/new_order_alert';
 
 /**
  * The controls the kitchen features add to the header, each shown while its setting is on: beside

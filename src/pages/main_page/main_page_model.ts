@@ -11,19 +11,19 @@ import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import { InvoiceReuse, readListing } from './board_answer';
-import { MinuteClock } from '../shared/order_age';
+import { MinuteClock } from '../../kitchen/order_age/order_age';
 import { Chime } from '../../platform/chime';
-import { NewOrders, type AlertClock } from './new_orders';
+import { NewOrders, type AlertClock } from '../../kitchen/alert/new_orders';
 import { invoiceIdText } from './ticket_content';
 import type { TicketGridHandle } from './ticket_grid';
-import type { OrderAgeDisplay } from './order_age_tag';
+import type { OrderAgeDisplay } from '../../kitchen/order_age/order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
-import { recallSourceOf } from './recall_list';
-import type { RecallSource } from '../recall/recall_widget';
-import type { AllDaySource } from '../all_day/all_day_widget';
-import { allDayCounts, type AllDayLine } from './all_day';
-import { BoardKeys, ticketSelectionOf } from './board_selection';
+import { recallSourceOf } from '../../kitchen/recall/recall_list';
+import type { RecallSource } from '../../kitchen/recall/recall_widget';
+import type { AllDaySource } from '../../kitchen/all_day/all_day_widget';
+import { allDayCounts, type AllDayLine } from '../../kitchen/all_day/all_day';
+import { BoardKeys, ticketSelectionOf } from '../../kitchen/keys/board_selection';
 import { tapDone } from './order_ticket_widget';
 
 /** The refresh cycle's period unless the kitchen chose another. */

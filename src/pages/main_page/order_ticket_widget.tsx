@@ -4,11 +4,11 @@ import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { ticketSelectionOf } from './board_selection';
-import { OrderAgeTag } from './order_age_tag';
-import { useNewOrder } from './new_order_alert';
+import { ticketSelectionOf } from '../../kitchen/keys/board_selection';
+import { OrderAgeTag } from '../../kitchen/order_age/order_age_tag';
+import { useNewOrder } from '../../kitchen/alert/new_order_alert';
 import { readTicket, type TicketLine } from './ticket_content';
-import { UndoLine } from './undo_line';
+import { UndoLine } from '../../kitchen/undo/undo_line';
 import { ticketStatusOf, type TicketStatusStore } from './ticket_status';
 import './order_ticket.css';
 

@@ -7,7 +7,7 @@ import {
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
 import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
-import { RecallList, recallEntryOf } from './recall_list';
+import { RecallList, recallEntryOf } from '../../kitchen/recall/recall_list';
 import { invoiceIdText } from './ticket_content';
 
 /**

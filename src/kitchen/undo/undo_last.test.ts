@@ -5,9 +5,9 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { decodeJson } from '../../kestro/json_field';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
-import { MainPageModel, RequestHandle } from './main_page_model';
-import { invoiceIdText } from './ticket_content';
-import { TicketStatusStore, UNDO_WINDOW_MS } from './ticket_status';
+import { MainPageModel, RequestHandle } from '../../pages/main_page/main_page_model';
+import { invoiceIdText } from '../../pages/main_page/ticket_content';
+import { TicketStatusStore, UNDO_WINDOW_MS } from '../../pages/main_page/ticket_status';
 
 // The board's side of Undo and Bring back: held tickets on the card, and the refresh after a
 // Bring back. The order service is a real local server that takes every update.

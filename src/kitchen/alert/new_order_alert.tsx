@@ -6,9 +6,9 @@ import {
   type ReactNode,
 } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
-import type { MainPageModel } from './main_page_model';
+import type { MainPageModel } from '../../pages/main_page/main_page_model';
 import type { NewOrders } from './new_orders';
-import { ticketStatusOf } from './ticket_status';
+import { ticketStatusOf } from '../../pages/main_page/ticket_status';
 import './new_order_alert.css';
 
 /** The board's new orders, for the tickets; the same object for the board's whole life. */

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { ticketStatusOf } from './ticket_status';
+import { ticketStatusOf } from '../../pages/main_page/ticket_status';
 import './undo_line.css';
 
 export const NOT_UNDONE_TEXT = 'Not undone. The order stays done.';

@@ -5,9 +5,9 @@ import { decodeJson } from '../../kestro/json_field';
 import { Chime } from '../../platform/chime';
 import { settings } from '../../settings_table';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
-import { MainPageModel, RequestHandle } from './main_page_model';
+import { MainPageModel, RequestHandle } from '../../pages/main_page/main_page_model';
 import { NEW_ORDER_MS, NewOrders, newIds, type AlertClock } from './new_orders';
-import { TicketStatusStore } from './ticket_status';
+import { TicketStatusStore } from '../../pages/main_page/ticket_status';
 
 /** A clock the test moves by hand; its timers run when it passes their time. */
 class ManualClock implements AlertClock {

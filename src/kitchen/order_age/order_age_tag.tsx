@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
-import { orderAge, type AgeLimits, type MinuteClock } from '../shared/order_age';
+import { orderAge, type AgeLimits, type MinuteClock } from './order_age';
 
 /** The board's order-age display: its one clock and the kitchen's limits; null while it is off. */
 export interface OrderAgeDisplay {

@@ -4,8 +4,8 @@ import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
-import { OrderTicketWidget } from './order_ticket_widget';
-import { UNDO_WINDOW_MS } from './ticket_status';
+import { OrderTicketWidget } from '../../pages/main_page/order_ticket_widget';
+import { UNDO_WINDOW_MS } from '../../pages/main_page/ticket_status';
 import { NOT_UNDONE_TEXT } from './undo_line';
 
 // A ticket's Undo against the demo order service: what it sends and what the ticket shows.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue } from '../../kestro/json_field';
 import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
-import { readTicket } from './ticket_content';
+import { readTicket } from '../../pages/main_page/ticket_content';
 
 /** The invoices of a listing written as the service sends it, decoded as the board decodes it. */
 const invoices = (json: string) => decodeJson(json) as JsonValue[];

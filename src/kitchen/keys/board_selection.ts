@@ -1,8 +1,8 @@
 import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_field';
 import { boardKeyAction, keyFocusOf, type BoardKeyAction } from './board_keys';
-import { invoiceIdText } from './ticket_content';
-import type { TicketGridHandle } from './ticket_grid';
+import { invoiceIdText } from '../../pages/main_page/ticket_content';
+import type { TicketGridHandle } from '../../pages/main_page/ticket_grid';
 
 /**
  * The ticket the keys have selected, by its order's id (text form), so the selection follows the

@@ -4,7 +4,7 @@ import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { settings } from '../../settings_table';
 import { startDemoService, type DemoService } from '../../test/demo_service';
-import { MainPageWidget } from './main_page_widget';
+import { MainPageWidget } from '../../pages/main_page/main_page_widget';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
 import { mockBoardLayout } from '../../test/board_layout_mocks';

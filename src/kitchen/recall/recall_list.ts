@@ -1,9 +1,9 @@
 import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_field';
 import { settings } from '../../settings_table';
-import type { RecallSource } from '../recall/recall_widget';
-import { readTicket } from './ticket_content';
-import type { TicketStatusStore } from './ticket_status';
+import type { RecallSource } from './recall_widget';
+import { readTicket } from '../../pages/main_page/ticket_content';
+import type { TicketStatusStore } from '../../pages/main_page/ticket_status';
 
 /** How far back the list reaches: a late service keeps its whole shift across midnight. */
 export const RECALL_WINDOW_MS = 12 * 60 * 60 * 1000;

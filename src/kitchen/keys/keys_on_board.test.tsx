@@ -6,16 +6,16 @@ import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
 import { settings } from '../../settings_table';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { ticketSelectionOf } from './board_selection';
-import { MainPageWidget } from './main_page_widget';
-import { invoiceIdText, readTicket } from './ticket_content';
+import { MainPageWidget } from '../../pages/main_page/main_page_widget';
+import { invoiceIdText, readTicket } from '../../pages/main_page/ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 
 // The board's keys and the all-day panel on the real page, against the demo service: what they
 // re-render, and that the keys go with the page.
 
 // Passed through, only counted: a ticket asks for its content once per render.
-vi.mock('./ticket_content', async (original) => {
-  const actual = await original<typeof import('./ticket_content')>();
+vi.mock('../../pages/main_page/ticket_content', async (original) => {
+  const actual = await original<typeof import('../../pages/main_page/ticket_content')>();
   return { ...actual, readTicket: vi.fn(actual.readTicket) };
 });
 const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;

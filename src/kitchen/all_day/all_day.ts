@@ -1,6 +1,6 @@
 import { stringtoInt } from '../../kestro/custom_functions';
 import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
-import { invoiceIdText } from './ticket_content';
+import { invoiceIdText } from '../../pages/main_page/ticket_content';
 
 // The all-day counts: how much of each item the pending tickets still ask for. Each field is read
 // by name, as the ticket reads it (what `getJsonField` of its plain path gives), so a count never

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
-import { recallEntryOf, recallSourceOf } from '../main_page/recall_list';
-import { TicketStatusStore } from '../main_page/ticket_status';
+import { recallEntryOf, recallSourceOf } from './recall_list';
+import { TicketStatusStore } from '../../pages/main_page/ticket_status';
 import { EMPTY_TEXT, NOT_BROUGHT_BACK_TEXT, RecallWidget } from './recall_widget';
 
 // "Done today" over the real status store and recall list, Bring back against the demo service.
