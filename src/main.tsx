@@ -10,6 +10,8 @@ import { RouterProvider } from './kestro/nav/router';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
 import { showDisplaySettings } from './kitchen/display/kitchen_display';
+import { kitchenFeatures } from './kitchen/features';
+import { BoardFeaturesContext } from './pages/main_page/board_feature';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
@@ -44,7 +46,9 @@ export function MyApp() {
   const [localizations] = useState(loadLocalizations);
   return (
     <KestroLocalizationsContext value={localizations}>
-      <RouterProvider router={router} />
+      <BoardFeaturesContext value={kitchenFeatures}>
+        <RouterProvider router={router} />
+      </BoardFeaturesContext>
     </KestroLocalizationsContext>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from './platform/preferences';
 import {
   choice,
+  orderedLimits,
   onOff,
   readSetting,
   secretSettingKeys,
@@ -69,5 +70,15 @@ describe('readSetting and writeSetting', () => {
     expect(await readSetting(new MemoryStore(), settings.tokenID)).toBeUndefined();
     const store = new MemoryStore({ kestro_tokenID: 42 });
     await expect(readSetting(store, settings.tokenID)).rejects.toThrow(/not a text/);
+  });
+});
+
+describe('orderedLimits', () => {
+  it.each([
+    [{ amber: 10, red: 8 }, 'amber', { amber: 10, red: 10 }],
+    [{ amber: 5, red: 4 }, 'red', { amber: 4, red: 4 }],
+    [{ amber: 5, red: 8 }, 'amber', { amber: 5, red: 8 }],
+  ] as const)('%j after a change of %s is %j', (given, changed, kept) => {
+    expect(orderedLimits(given, changed)).toEqual(kept);
   });
 });

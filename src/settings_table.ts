@@ -147,3 +147,20 @@ export function writeSetting<T extends SettingValue>(
 ): Promise<boolean> {
   return store.setString(row.key, row.format(value));
 }
+
+/** The two order-age limits, in minutes: amber from the first, red from the second. */
+export interface AgeLimits {
+  amber: number;
+  red: number;
+}
+
+/**
+ * Limits as the kitchen set them, kept in order: raising the first past the second moves the
+ * second with it, and lowering the second below the first moves the first.
+ */
+export function orderedLimits(limits: AgeLimits, changed: keyof AgeLimits): AgeLimits {
+  if (limits.amber <= limits.red) return limits;
+  return changed === 'amber'
+    ? { amber: limits.amber, red: limits.amber }
+    : { amber: limits.red, red: limits.red };
+}

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../app_state';
-import { KestroAppStateScope } from '../app_state_scope';
+import { KitchenScope } from '../test/kitchen_scope';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../kestro/bottom_sheet';
 import { MemoryStore } from '../platform/preferences';
 import { SettingsModalWidget } from './settings_modal/settings_modal_widget';
@@ -67,9 +67,9 @@ describe('card shadows', () => {
     const state = KestroAppState.createForTest(store);
     await state.initializePersistedState(store);
     render(
-      <KestroAppStateScope state={state}>
+      <KitchenScope state={state}>
         <BottomSheetHost />
-      </KestroAppStateScope>,
+      </KitchenScope>,
     );
     act(() => {
       void openBottomSheet(() => <SettingsModalWidget onTokenSaved={async () => {}} />, {

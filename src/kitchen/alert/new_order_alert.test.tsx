@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { settings } from '../../settings_table';
 import { startDemoService, type DemoService } from '../../test/demo_service';
 import { MainPageWidget } from '../../pages/main_page/main_page_widget';
@@ -47,9 +47,9 @@ function startBoard() {
   state.tokenID = demo.token;
   state.setSetting(settings.newOrderAlert, true);
   render(
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       <MainPageWidget />
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   return state;
 }

@@ -1,25 +1,16 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { useKestroAppState } from '../../app_state_scope';
-import type { MainPageModel } from '../../pages/main_page/main_page_model';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { Alert } from './alert_feature';
 import type { NewOrders } from './new_orders';
-import { ticketStatusOf } from '../../pages/main_page/ticket_status';
 import './new_order_alert.css';
 
-/** The board's new orders, for the tickets; the same object for the board's whole life. */
-export const NewOrdersContext = createContext<NewOrders | null>(null);
-
 /**
- * Whether the ticket of order `id` is new, and what acknowledges it. The ticket listens to its own
- * id only, so a mark that comes or goes renders that one ticket.
+ * Whether the ticket of order `id` is new among `orders`, and what acknowledges it. The ticket
+ * listens to its own id only, so a mark that comes or goes renders that one ticket.
  */
-export function useNewOrder(id: string): { isNew: boolean; acknowledge: () => void } {
-  const orders = useContext(NewOrdersContext);
+export function useNewOrder(
+  id: string,
+  orders: NewOrders | null,
+): { isNew: boolean; acknowledge: () => void } {
   const subscribe = useCallback(
     (listener: () => void) => orders?.subscribeId(id, listener) ?? noop,
     [orders, id],
@@ -36,16 +27,16 @@ export function useNewOrder(id: string): { isNew: boolean; acknowledge: () => vo
 function noop() {}
 
 /** The alert's header controls while it is on: the new-ticket count, and the sound's enabler. */
-export function newOrderControls(model: MainPageModel): ReactNode[] {
-  if (!model.alertOn) return [];
-  const controls: ReactNode[] = [<NewOrderCount model={model} />];
-  if (model.soundOn && model.chime.suspended) controls.push(<EnableSound model={model} />);
+export function newOrderControls(alert: Alert): ReactNode[] {
+  if (!alert.alertOn) return [];
+  const controls: ReactNode[] = [<NewOrderCount alert={alert} />];
+  if (alert.soundOn && alert.chime.suspended) controls.push(<EnableSound alert={alert} />);
   return controls;
 }
 
 /** "3 new": tapping it scrolls to the ticket that has been new the longest. */
-function NewOrderCount({ model }: { model: MainPageModel }) {
-  const orders = model.newOrders;
+function NewOrderCount({ alert }: { alert: Alert }) {
+  const orders = alert.newOrders;
   const count = useSyncExternalStore(
     orders.subscribe,
     () => orders.count,
@@ -57,7 +48,7 @@ function NewOrderCount({ model }: { model: MainPageModel }) {
       className="board-new-count"
       data-count={count}
       disabled={count === 0}
-      onClick={model.showOldestNew}
+      onClick={alert.showOldestNew}
     >
       {count} new
     </button>
@@ -65,22 +56,10 @@ function NewOrderCount({ model }: { model: MainPageModel }) {
 }
 
 /** Shown only while the browser holds the chime back until a tap. */
-function EnableSound({ model }: { model: MainPageModel }) {
+function EnableSound({ alert }: { alert: Alert }) {
   return (
-    <button type="button" className="board-enable-sound" onClick={() => model.chime.resume()}>
+    <button type="button" className="board-enable-sound" onClick={() => alert.chime.resume()}>
       Tap to enable sound
     </button>
-  );
-}
-
-/** "1 order", "14 orders": the tickets on the board not shown done; nothing before an answer. */
-export function OrderCount({ model }: { model: MainPageModel }) {
-  const statuses = ticketStatusOf(useKestroAppState());
-  const pending = useSyncExternalStore(statuses.subscribe, model.pendingCount, model.pendingCount);
-  if (pending === null) return null;
-  return (
-    <span className="board-order-count">
-      {pending} {pending === 1 ? 'order' : 'orders'}
-    </span>
   );
 }

@@ -8,6 +8,7 @@ import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { MainPageModel, RequestHandle } from '../../pages/main_page/main_page_model';
 import { NEW_ORDER_MS, NewOrders, newIds, type AlertClock } from './new_orders';
 import { TicketStatusStore } from '../../pages/main_page/ticket_status';
+import { createAlert, type Alert } from './alert_feature';
 
 /** A clock the test moves by hand; its timers run when it passes their time. */
 class ManualClock implements AlertClock {
@@ -61,14 +62,14 @@ function alertBoard() {
   appState.setSetting(settings.chimeVolume, 40);
   const statuses = new TicketStatusStore(appState);
   const chime = new CountingChime(() => null);
+  let alert!: Alert;
   const model = new MainPageModel({
     appState,
     statuses,
     openTokenSheet: () => Promise.resolve(),
-    alertClock: new ManualClock(),
-    chime,
+    features: [(board) => (alert = createAlert(board, { clock: new ManualClock(), chime }))],
   });
-  model.newOrders.setEnabled(model.alertOn);
+  alert.newOrders.setEnabled(alert.alertOn);
   const take = (response: ApiCallResponse) => {
     model.apiRequestHandle = new RequestHandle(statuses.now());
     model.takeAnswer(model.apiRequestHandle, response, statuses);
@@ -79,8 +80,8 @@ function alertBoard() {
       200,
       true,
     );
-  const marked = (...ids: number[]) => ids.filter((id) => model.newOrders.isNew(String(id)));
-  return { appState, model, chime, take, orders, marked };
+  const marked = (...ids: number[]) => ids.filter((id) => alert.newOrders.isNew(String(id)));
+  return { appState, model, alert, chime, take, orders, marked };
 }
 
 describe('which orders are new across the board’s answers', () => {
@@ -117,20 +118,20 @@ describe('which orders are new across the board’s answers', () => {
   });
 
   it('counts tickets, so an id shown twice counts twice', () => {
-    const { model, take, orders } = alertBoard();
+    const { alert, take, orders } = alertBoard();
     take(orders(1));
     take(orders(1, 7, 7, 8));
-    expect(model.newOrders.count).toBe(3);
+    expect(alert.newOrders.count).toBe(3);
   });
 
   it('marks nothing and stays silent while the alert is off, and marks anew once it is on', () => {
-    const { model, chime, take, orders, marked } = alertBoard();
-    model.newOrders.setEnabled(false);
+    const { alert, chime, take, orders, marked } = alertBoard();
+    alert.newOrders.setEnabled(false);
     take(orders(1));
     take(orders(1, 2));
     expect(marked(1, 2)).toEqual([]);
     expect(chime.plays).toEqual([]);
-    model.newOrders.setEnabled(true);
+    alert.newOrders.setEnabled(true);
     take(orders(1, 2, 3));
     expect(marked(1, 2, 3)).toEqual([3]);
   });

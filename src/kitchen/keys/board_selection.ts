@@ -2,7 +2,7 @@ import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_field';
 import { boardKeyAction, keyFocusOf, type BoardKeyAction } from './board_keys';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
-import type { TicketGridHandle } from '../../pages/main_page/ticket_grid';
+import type { TicketGridHandle } from '../../pages/main_page/board_feature';
 
 /**
  * The ticket the keys have selected, by its order's id (text form), so the selection follows the

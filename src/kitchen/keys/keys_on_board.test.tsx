@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
 import { settings } from '../../settings_table';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
@@ -44,9 +44,9 @@ async function startBoard(allDay = false) {
   state.tokenID = demo.token;
   if (allDay) state.changeSetting(settings.allDay, true);
   const view = render(
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       <MainPageWidget />
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   await waitFor(() => expect(tickets().length).toBeGreaterThan(3));
   // The keys listen from the first frame on, when the refresh cycle's first tick asks again.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonValue } from '../../kestro/json_field';
-import { MinuteClock, orderAge, orderedLimits } from './order_age';
+import { MinuteClock, orderAge } from './order_age';
 
 const NOW = Date.UTC(2026, 2, 2, 21, 5, 0);
 const ago = (seconds: number) => Math.floor(NOW / 1000) - seconds;
@@ -32,16 +32,6 @@ describe('orderAge', () => {
       text: '3 min !',
       level: 'red',
     });
-  });
-});
-
-describe('orderedLimits', () => {
-  it.each([
-    [{ amber: 10, red: 8 }, 'amber', { amber: 10, red: 10 }],
-    [{ amber: 5, red: 4 }, 'red', { amber: 4, red: 4 }],
-    [{ amber: 5, red: 8 }, 'amber', { amber: 5, red: 8 }],
-  ] as const)('%j after a change of %s is %j', (given, changed, kept) => {
-    expect(orderedLimits(given, changed)).toEqual(kept);
   });
 });
 

@@ -1,16 +1,11 @@
 import type { JsonValue } from '../../kestro/json_field';
+import type { AgeLimits } from '../../settings_table';
 
 /** How an order's age shows: its text, and from which limit on it warns. */
 export interface OrderAge {
   /** "0 min", "12 min", "1 h 05 min", with " !" from the second limit on. */
   text: string;
   level: 'fresh' | 'amber' | 'red';
-}
-
-/** The two limits, in minutes: amber from the first, red from the second. */
-export interface AgeLimits {
-  amber: number;
-  red: number;
 }
 
 const MINUTE_MS = 60_000;
@@ -32,17 +27,6 @@ export function orderAge(updatedAt: JsonValue, nowMs: number, limits: AgeLimits)
       ? `${minutes} min`
       : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
   return { text: level === 'red' ? `${shown} !` : shown, level };
-}
-
-/**
- * Limits as the kitchen set them, kept in order: raising the first past the second moves the
- * second with it, and lowering the second below the first moves the first.
- */
-export function orderedLimits(limits: AgeLimits, changed: keyof AgeLimits): AgeLimits {
-  if (limits.amber <= limits.red) return limits;
-  return changed === 'amber'
-    ? { amber: limits.amber, red: limits.amber }
-    : { amber: limits.red, red: limits.red };
 }
 
 /**

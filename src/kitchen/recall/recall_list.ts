@@ -144,6 +144,28 @@ export class RecallList {
   }
 }
 
+const lists = new WeakMap<TicketStatusStore, RecallList>();
+
+/**
+ * The recall list of the orders `statuses` marked done: made at the first ask and kept as long as
+ * the store, it records each DONE the service took (whatever the setting, so a kitchen that turns
+ * the list on later finds today's) and drops an order sent back to the kitchen.
+ */
+export function recallOf(statuses: TicketStatusStore): RecallList {
+  let list = lists.get(statuses);
+  if (!list) {
+    const made = new RecallList(statuses.appState, () => statuses.wallNow());
+    statuses.onStatusChange((change) => {
+      if (change.status === 'pending') made.remove(change.id);
+      else if (change.invoice !== undefined)
+        made.record(recallEntryOf(change.id, change.invoice, change.at));
+    });
+    lists.set(statuses, made);
+    list = made;
+  }
+  return list;
+}
+
 /**
  * What the "Done today" sheet reads and does, over the board's status store: the list, each row's
  * Bring back state, and `bringBack` (which refreshes the board once taken).
@@ -159,7 +181,7 @@ export function recallSourceOf(
         version++;
         listener();
       };
-      const stopList = statuses.recall.subscribe(tell);
+      const stopList = recallOf(statuses).subscribe(tell);
       const stopStatuses = statuses.subscribe(tell);
       return () => {
         stopList();
@@ -167,7 +189,7 @@ export function recallSourceOf(
       };
     },
     version: () => version,
-    rows: () => statuses.recall.entries(),
+    rows: () => recallOf(statuses).entries(),
     stateOf: (id) => statuses.bringBackStateOf(id),
     bringBack,
   };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
-import { recallEntryOf, recallSourceOf } from './recall_list';
+import { recallEntryOf, recallOf, recallSourceOf } from './recall_list';
 import { TicketStatusStore } from '../../pages/main_page/ticket_status';
 import { EMPTY_TEXT, NOT_BROUGHT_BACK_TEXT, RecallWidget } from './recall_widget';
 
@@ -33,7 +33,7 @@ function renderSheet(done: [number, string, number][], now = at(21, 45)) {
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
   for (const [id, number, when] of done)
-    statuses.recall.record(recallEntryOf(String(id), invoice(simpleInvoice(id, number)), when));
+    recallOf(statuses).record(recallEntryOf(String(id), invoice(simpleInvoice(id, number)), when));
   const brought: string[] = [];
   const source = recallSourceOf(statuses, async (id) => {
     brought.push(id);
@@ -69,7 +69,7 @@ describe('Done today', () => {
     expect(requestsOf(demo, TOKEN).updates.map((u) => [u.id, u.body])).toEqual([
       ['501', '{\n  "status": 10\n}'],
     ]);
-    expect(statuses.recall.entries()).toEqual([]);
+    expect(recallOf(statuses).entries()).toEqual([]);
   });
 
   it('says so on the row when the service refuses, and keeps the row for another try', async () => {

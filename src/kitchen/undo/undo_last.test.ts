@@ -8,6 +8,9 @@ import { RecordingServer } from '../../test/recording_server';
 import { MainPageModel, RequestHandle } from '../../pages/main_page/main_page_model';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
 import { TicketStatusStore, UNDO_WINDOW_MS } from '../../pages/main_page/ticket_status';
+import { bringBack, recallFeature } from '../recall/recall_feature';
+import { recallOf } from '../recall/recall_list';
+import { undoFeature, undoLastDone } from './undo_feature';
 
 // The board's side of Undo and Bring back: held tickets on the card, and the refresh after a
 // Bring back. The order service is a real local server that takes every update.
@@ -37,11 +40,13 @@ describe('the board with Undo and Bring back', () => {
     const appState = KestroAppState.createForTest();
     appState.tokenID = 'kitchen';
     statuses = new TicketStatusStore(appState);
-    model = new MainPageModel({ appState, statuses, openTokenSheet: async () => {} });
+    model = new MainPageModel({
+      appState,
+      statuses,
+      openTokenSheet: async () => {},
+      features: [recallFeature, undoFeature],
+    });
     model.startCycle();
-    // As the page does after each render (an effect, so after the rebuild's caller has run on): a
-    // rebuild that dropped the request starts the next one.
-    model.subscribe(() => queueMicrotask(() => model.build()));
     // The cycle's first listing, answered, before the test's own.
     await vi.waitFor(() => expect(model.board.answer).toBeGreaterThan(0), { interval: 5 });
     server.reset();
@@ -105,9 +110,13 @@ describe('the board with Undo and Bring back', () => {
       server.reset();
 
       model.tokenSaved(token);
-      expect(statuses.recall.entries().map((e) => e.id)).toEqual(kept);
+      expect(
+        recallOf(statuses)
+          .entries()
+          .map((e) => e.id),
+      ).toEqual(kept);
       // "-" on the new board must not send an order of a kitchen no longer shown back to it.
-      expect(await model.undoLastDone()).toBe(kept.length > 0);
+      expect(await undoLastDone(model.featureBoard!)).toBe(kept.length > 0);
       expect(sent('PUT')).toHaveLength(kept.length);
     },
   );
@@ -121,7 +130,7 @@ describe('the board with Undo and Bring back', () => {
     // Where it stood at the tap, not at the end of a long board.
     expect(shownIds()).toEqual(['1', '2', '3']);
     expect(statuses.undoOffered('2')).toBe(true);
-    expect(statuses.recall.latest()?.id).toBe('2');
+    expect(recallOf(statuses).latest()?.id).toBe('2');
   });
 
   it('an answer that lists a held order shows it once', async () => {
@@ -138,7 +147,7 @@ describe('the board with Undo and Bring back', () => {
     'Bring back %s: status 10, then the board refreshes at once only if taken',
     async (_, status, body, taken, listings) => {
       server.answer = { status, body };
-      expect(await model.bringBack('48101')).toBe(taken);
+      expect(await bringBack(model.featureBoard!, '48101')).toBe(taken);
       expect(sent('PUT').map((r) => [r.url, r.body.toString()])).toEqual([
         ['/v1/sale-masters/48101/kdsstatus', '{\n  "status": 10\n}'],
       ]);
@@ -152,20 +161,20 @@ describe('the board with Undo and Bring back', () => {
     await statuses.markDone('2');
     server.reset();
 
-    expect(await model.undoLastDone()).toBe(true);
+    expect(await undoLastDone(model.featureBoard!)).toBe(true);
     expect(statuses.statusOf('2')).toBe('pending');
     expect(sent('GET')).toHaveLength(0); // an undone ticket is still on the board
 
     // Order 1 is now the last one done; its Undo has ended.
     await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
     server.reset();
-    expect(await model.undoLastDone()).toBe(true);
+    expect(await undoLastDone(model.featureBoard!)).toBe(true);
     expect(sent('PUT').map((r) => r.url)).toEqual(['/v1/sale-masters/1/kdsstatus']);
     await vi.waitFor(() => expect(sent('GET')).toHaveLength(1), { interval: 5 });
   });
 
   it('does nothing when no order was marked done', async () => {
-    expect(await model.undoLastDone()).toBe(false);
+    expect(await undoLastDone(model.featureBoard!)).toBe(false);
     expect(sent('PUT')).toEqual([]);
   });
 });

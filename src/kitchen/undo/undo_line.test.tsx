@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { OrderTicketWidget } from '../../pages/main_page/order_ticket_widget';
@@ -34,9 +34,9 @@ const button = (ticket: HTMLElement, name: string) =>
 /** The ticket of order A-17, marked done and taken by the service. */
 async function doneTicket() {
   render(
-    <KestroAppStateScope state={KestroAppState.createForTest()}>
+    <KitchenScope state={KestroAppState.createForTest()}>
       <OrderTicketWidget invoice={invoice(invoiceTexts.threeItems)} onDone={() => {}} />
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   const ticket = screen.getByRole('article', { name: 'Order #A-17' });
   expect(button(ticket, 'Undo')).toBeNull();

@@ -1,9 +1,7 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowWidth } from '../shared/board_layout';
-import { AllDayButton } from '../../kitchen/all_day/all_day_widget';
-import { RecallButton } from '../../kitchen/recall/recall_widget';
+import type { BoardFeature } from './board_feature';
 import type { MainPageModel } from './main_page_model';
-import { newOrderControls, OrderCount } from '../../kitchen/alert/new_order_alert';
 
 /**
  * The controls the kitchen features add to the header, each shown while its setting is on: beside
@@ -54,13 +52,13 @@ export function useSlimControls(
   return slim;
 }
 
-/** Each feature's control, in the order they show; a feature that is off adds nothing. */
+/** Each feature's controls, in the order the features are listed; a feature that is off adds none. */
 function headerControls(model: MainPageModel, slim: boolean): ReactNode[] {
-  return [
-    // From 600 px up the order count sits beside "KDS" in the header's brand.
-    ...(slim && model.orderCountOn ? [<OrderCount model={model} />] : []),
-    ...newOrderControls(model),
-    ...(model.allDayOn ? [<AllDayButton source={model.allDay} />] : []),
-    ...(model.recallOn && model.recall ? [<RecallButton source={model.recall} />] : []),
-  ];
+  return model.features.flatMap((feature) => feature.headerControls?.(slim) ?? []);
+}
+
+/** What the features show beside "KDS" in a header wide enough for it (the order count). */
+export function brandEnd(features: readonly BoardFeature[]): ReactNode {
+  const shown = features.map((feature) => feature.brandEnd?.() ?? null).filter(Boolean);
+  return shown.length === 0 ? null : shown;
 }

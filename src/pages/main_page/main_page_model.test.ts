@@ -77,19 +77,22 @@ describe('MainPageModel', () => {
     vi.useRealTimers();
   });
 
-  it('waits until a completed handle is present, polling every 50 ms', async () => {
-    const model = new MainPageModel();
+  it('waits until its own request has started, with no timer of its own', async () => {
+    const appState = KestroAppState.createForTest();
+    const statuses = new TicketStatusStore(appState);
+    const model = new MainPageModel({ appState, statuses, openTokenSheet: async () => {} });
+    model.startListing = (handle) => handle.complete(new Promise(() => {}));
     let done = false;
     void model.waitForApiRequestCompleted().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toBe(false);
-    const handle = new RequestHandle(0);
-    model.apiRequestHandle = handle;
-    await vi.advanceTimersByTimeAsync(50);
-    expect(done).toBe(false); // present but its call not yet started
-    handle.complete(Promise.resolve(ApiCallResponse.none()));
-    await vi.advanceTimersByTimeAsync(50);
+    expect(vi.getTimerCount()).toBe(0);
+    model.build(); // the page was built: its first request starts, its answer still out
+    await Promise.resolve();
     expect(done).toBe(true);
+    // A pull resolves once its request has started, before any answer.
+    await expect(model.pullRefresh()).resolves.toBeUndefined();
+    expect(model.apiRequestHandle?.isCompleted).toBe(true);
   });
 
   it('stops waiting once disposed', async () => {

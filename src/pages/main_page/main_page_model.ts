@@ -10,29 +10,18 @@ import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
+import type { Board, BoardFeature, BoardFeatureFactory, TicketGridHandle } from './board_feature';
 import { InvoiceReuse, readListing } from './board_answer';
-import { MinuteClock } from '../../kitchen/order_age/order_age';
-import { Chime } from '../../platform/chime';
-import { NewOrders, type AlertClock } from '../../kitchen/alert/new_orders';
 import { invoiceIdText } from './ticket_content';
-import type { TicketGridHandle } from './ticket_grid';
-import type { OrderAgeDisplay } from '../../kitchen/order_age/order_age_tag';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
-import { recallSourceOf } from '../../kitchen/recall/recall_list';
-import type { RecallSource } from '../../kitchen/recall/recall_widget';
-import type { AllDaySource } from '../../kitchen/all_day/all_day_widget';
-import { allDayCounts, type AllDayLine } from '../../kitchen/all_day/all_day';
-import { BoardKeys, ticketSelectionOf } from '../../kitchen/keys/board_selection';
-import { tapDone } from './order_ticket_widget';
 
 /** The refresh cycle's period unless the kitchen chose another. */
 export const REFRESH_PERIOD_MS = 300_000;
-const POLL_MS = 50;
 
 /**
- * A one-shot completion handle for the pending-orders request of one refresh. The render that
- * finds none creates it; the effect after that render binds the call's pending result to it, which
+ * A one-shot completion handle for the pending-orders request of one refresh. The model makes it
+ * when it starts the listing and binds the call's pending result to it in the same step, which
  * completes it at once (the service's answer may still be outstanding).
  */
 export class RequestHandle {
@@ -88,15 +77,15 @@ export interface MainPageDeps {
   statuses: TicketStatusStore;
   /** Opens the token sheet (not confined to the safe area); resolves once it has closed. */
   openTokenSheet: (model: MainPageModel) => Promise<void>;
-  /** The new-order alert's clock and chime; the system's clock and Web Audio unless given. */
-  alertClock?: AlertClock;
-  chime?: Chime;
+  /** The kitchen features on this board; none is the board as it always was. */
+  features?: readonly BoardFeatureFactory[];
 }
 
 /**
- * The order board's model: focus handle, the refresh cycle (timer, request, pull, reload) and the
- * card. The page renders what it holds and calls `build` after each render; the model tells the
- * page to render again through `subscribe`.
+ * The order board's model: focus handle, the refresh cycle (timer, request, pull, reload), the
+ * card and the tickets held on it. It starts its own listings (the page tells it once that it was
+ * built); the page renders what it holds, and the model tells it to render again through
+ * `subscribe`. The kitchen features hear of each answer and token through `BoardFeature`.
  */
 export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   pageFocusNode = new FocusHandle();
@@ -122,18 +111,11 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   readonly #listeners = new Set<() => void>();
   #version = 0;
   #stopSettings: (() => void) | undefined;
-  /** The board's one clock for the tickets' ages. */
-  readonly ageClock = new MinuteClock();
-  #ageDisplay: OrderAgeDisplay | null | undefined;
-  /** Which tickets are new; the tickets subscribe to it by their own id. */
-  readonly newOrders: NewOrders;
-  readonly chime: Chime;
-  #stopChime: (() => void) | undefined;
-  /** The ticket grid's handle while it is mounted (the new-order count scrolls with it). */
+  /** The ticket grid's handle while it is mounted (features scroll and page with it). */
   readonly gridHandle: { current: TicketGridHandle | null } = { current: null };
-  #stopKeys: (() => void) | undefined;
-  #allDay: { invoices: readonly JsonValue[]; done: string; lines: readonly AllDayLine[] } | null =
-    null;
+  /** The board as its kitchen features see it; null without the page's deps. */
+  readonly featureBoard: Board | null;
+  readonly features: readonly BoardFeature[];
   /** The ids of the tickets of the card `#idsOf`, in its order. */
   #ids: readonly string[] = [];
   #idsOf: BoardCard | null = null;
@@ -141,8 +123,23 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
     super();
-    this.newOrders = new NewOrders(deps?.alertClock);
-    this.chime = deps?.chime ?? new Chime();
+    const board = deps ? this.#boardFor(deps) : null;
+    this.featureBoard = board;
+    this.features = board ? (deps?.features ?? []).map((make) => make(board)) : [];
+  }
+
+  #boardFor(deps: MainPageDeps): Board {
+    return {
+      appState: deps.appState,
+      statuses: deps.statuses,
+      invoices: this.#cardInvoices,
+      ids: () => this.#cardIds(),
+      hasAnswer: () => this.board.card.kind !== 'loading',
+      subscribe: this.subscribe,
+      refresh: () => this.pullRefresh(),
+      grid: this.gridHandle,
+      rebuild: this.rebuild,
+    };
   }
 
   initState(): void {}
@@ -165,12 +162,17 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   };
 
   /**
-   * Runs after each render of the page: a build that finds no request handle makes one and starts
-   * its listing with the current token (so a rebuild for any other reason never fetches).
+   * The page was built (once per mount, before its first frame): the page's first request, with
+   * the current token. Later requests the model starts itself, on a tick, a pull and a reload.
    */
   build(): void {
+    if (!this.apiRequestHandle) this.#startRequest();
+  }
+
+  /** Makes a request handle and starts its listing: the card follows its answer. */
+  #startRequest(): void {
     const deps = this.deps;
-    if (this.#disposed || !deps || this.apiRequestHandle) return;
+    if (this.#disposed || !deps) return;
     const handle = new RequestHandle(deps.statuses.now());
     this.apiRequestHandle = handle;
     this.startListing(handle, deps.appState.tokenID, (response) => {
@@ -181,6 +183,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       if (showsAsBefore(before, this.board)) markBoardAnswer(this.board.answer);
       else this.rebuild();
     });
+    this.#tellWaiters();
   }
 
   /** The tick of the refresh cycle. */
@@ -198,30 +201,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   reload = async (): Promise<void> => {
     if (this.deps) this.tokenSaved(this.deps.appState.tokenID);
     await this.#discardRequest(true);
-  };
-
-  /**
-   * The recall list's Bring back of order `id`: once the service took it, the board refreshes at
-   * once (as a pull), so the order is back within one round trip. Resolves with whether it was taken.
-   */
-  bringBack = async (id: string): Promise<boolean> => {
-    if (!this.deps || this.#disposed) return false;
-    const taken = await this.deps.statuses.bringBack(id);
-    if (taken) await this.pullRefresh();
-    return taken;
-  };
-
-  /**
-   * Undo for the last order marked done on this device while its ticket offers Undo, else Bring
-   * back; nothing when no order was marked done in the recall list's time. Resolves with whether
-   * the service took it.
-   */
-  undoLastDone = async (): Promise<boolean> => {
-    const statuses = this.deps?.statuses;
-    const last = statuses?.recall.latest();
-    if (!statuses || !last) return false;
-    if (statuses.undoOffered(last.id)) return statuses.undo(last.id);
-    return this.bringBack(last.id);
   };
 
   /** The board follows the held tickets (an Undo offered or under way), and lends the store its own. */
@@ -261,13 +240,14 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (shown !== card) this.board = { ...this.board, card: shown };
   }
 
+  /** Replaces the current request with a new one, started at once; resolves once it has started. */
   async #discardRequest(abort: boolean): Promise<void> {
     if (this.#disposed) return;
     this.apiRequestHandle = undefined;
-    this.rebuild();
     // After the handle has gone, so the aborted answer reaches no card.
     if (abort) this.abortListings();
-    await this.waitForApiRequestCompleted();
+    this.#startRequest();
+    this.rebuild();
   }
 
   dispose(): void {
@@ -277,12 +257,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.#stopHolds?.();
     document.removeEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings?.();
-    this.ageClock.stop();
-    this.newOrders.dispose();
-    this.#stopChime?.();
-    this.chime.dispose();
-    this.#stopKeys?.();
+    for (const feature of this.features) feature.dispose?.();
     this.abortListings();
+    this.#tellWaiters();
   }
 
   /**
@@ -296,143 +273,12 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
     this.#stopSettings = this.deps?.appState.onSettingChange((row) => {
       if (row === settings.refreshSeconds) this.refreshPeriodChanged();
-      if (
-        row === settings.orderAge ||
-        row === settings.ageAmberMinutes ||
-        row === settings.ageRedMinutes
-      ) {
-        this.#ageDisplay = undefined;
-        this.rebuild();
-      }
-      if (row === settings.newOrderAlert || row === settings.chime) this.#alertSettings();
-      if (row === settings.orderCount) this.rebuild();
-      if (row === settings.allDay) this.rebuild();
-      if (row === settings.recallList) this.rebuild();
     });
-    this.#alertSettings();
-    this.#startKeys();
-    // An order shown done is acknowledged, whichever way it was marked.
-    const statuses = this.deps?.statuses;
-    const stopStatuses = statuses?.subscribe(() =>
-      this.newOrders.acknowledgeWhere((id) => statuses.statusOf(id) === 'done'),
-    );
-    const stopChimeState = this.chime.subscribe(this.rebuild);
-    const stopSettings = this.#stopSettings;
-    this.#stopSettings = () => {
-      stopSettings?.();
-      stopStatuses?.();
-      stopChimeState();
-    };
-  }
-
-  /** The alert and its sound follow the kitchen's settings; the page shows their controls. */
-  #alertSettings(): void {
-    if (this.#disposed) return;
-    this.newOrders.setEnabled(this.alertOn);
-    if (this.soundOn) {
-      this.chime.prepare();
-      this.#stopChime ??= this.chime.listen();
-    } else {
-      this.#stopChime?.();
-      this.#stopChime = undefined;
-    }
-    this.rebuild();
-  }
-
-  /** Whether the kitchen turned the new-order alert on. */
-  get alertOn(): boolean {
-    return this.deps?.appState.setting(settings.newOrderAlert) ?? false;
-  }
-
-  /** Whether new orders chime: the alert and its sound are on. */
-  get soundOn(): boolean {
-    return this.alertOn && (this.deps?.appState.setting(settings.chime) ?? false);
-  }
-
-  /** The board's keys, from the first frame to dispose; a new answer may take the selection. */
-  #startKeys(): void {
-    const deps = this.deps;
-    if (!deps || this.#disposed) return;
-    const keys = new BoardKeys(ticketSelectionOf(deps.appState), {
-      invoices: this.#cardInvoices,
-      grid: this.gridHandle,
-      done: (id) => void tapDone(deps.statuses, id, this.rebuild),
-      undoLast: () => void this.undoLastDone(),
-      refresh: () => void this.pullRefresh(),
-    });
-    keys.start(document);
-    const stopBoard = this.subscribe(() => keys.boardChanged());
-    this.#stopKeys = () => {
-      keys.stop();
-      stopBoard();
-    };
+    for (const feature of this.features) feature.start?.();
   }
 
   #cardInvoices = (): readonly JsonValue[] =>
     this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
-
-  /** Whether the header offers "Done today". */
-  get recallOn(): boolean {
-    return this.deps?.appState.setting(settings.recallList) ?? false;
-  }
-
-  #recall: RecallSource | undefined;
-
-  /** What the "Done today" sheet reads and does; null without the board's status store. */
-  get recall(): RecallSource | null {
-    if (!this.deps) return null;
-    return (this.#recall ??= recallSourceOf(this.deps.statuses, this.bringBack));
-  }
-
-  /** Whether the header offers the all-day counts. */
-  get allDayOn(): boolean {
-    return this.deps?.appState.setting(settings.allDay) ?? false;
-  }
-
-  /** The all-day counts of the card's tickets not shown done, following each answer and DONE. */
-  readonly allDay: AllDaySource = {
-    subscribe: (listener) => {
-      const stopBoard = this.subscribe(listener);
-      const stopStatuses = this.deps?.statuses.subscribe(listener);
-      return () => {
-        stopBoard();
-        stopStatuses?.();
-      };
-    },
-    lines: () => {
-      const invoices = this.#cardInvoices();
-      const statuses = this.deps?.statuses;
-      const isDone = (id: string) => statuses?.statusOf(id) === 'done';
-      // The same list while neither the tickets nor their done marks changed.
-      const done = invoices.map(invoiceIdText).filter(isDone).join('\n');
-      const kept = this.#allDay;
-      if (kept && kept.invoices === invoices && kept.done === done) return kept.lines;
-      const lines = allDayCounts(invoices, isDone);
-      this.#allDay = { invoices, done, lines };
-      return lines;
-    },
-  };
-
-  /** Whether the header shows the order count. */
-  get orderCountOn(): boolean {
-    return this.deps?.appState.setting(settings.orderCount) ?? false;
-  }
-
-  /** The card's tickets that are not shown done; null before the card has any answer. */
-  pendingCount = (): number | null => {
-    if (this.board.card.kind === 'loading') return null;
-    const statuses = this.deps?.statuses;
-    if (!statuses) return this.#cardIds().length;
-    let pending = 0;
-    for (const id of this.#cardIds()) if (statuses.statusOf(id) !== 'done') pending++;
-    return pending;
-  };
-
-  /** Scrolls the board to the ticket that has been new the longest. */
-  showOldestNew = (): void => {
-    const index = this.newOrders.oldestIndex(this.#cardIds());
-    if (index !== undefined) this.gridHandle.current?.scrollToIndex(index);
-  };
 
   #startTimer(): void {
     this.refreshTimer?.cancel();
@@ -471,23 +317,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       return;
     if (Date.now() - this.lastTickAt > this.refreshPeriodMs) this.#startTimer();
   };
-
-  /** What the tickets need to show their age; null while order age is off. Kept while unchanged. */
-  get orderAgeDisplay(): OrderAgeDisplay | null {
-    if (this.#ageDisplay !== undefined) return this.#ageDisplay;
-    const appState = this.deps?.appState;
-    this.#ageDisplay =
-      appState && appState.setting(settings.orderAge)
-        ? {
-            clock: this.ageClock,
-            limits: {
-              amber: appState.setting(settings.ageAmberMinutes),
-              red: appState.setting(settings.ageRedMinutes),
-            },
-          }
-        : null;
-    return this.#ageDisplay;
-  }
 
   /** When the next tick is due (epoch ms); null before the cycle has ticked. */
   get nextTickAt(): number | null {
@@ -534,15 +363,13 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
    * kitchen shows while the new one loads; the same one leaves the card as it is.
    */
   tokenSaved(token: string): void {
-    // Saved again or anew, the next answer is a baseline: nothing on it is new.
-    this.newOrders.restart();
-    if (token === this.#listedToken) return;
+    const changed = token !== this.#listedToken;
+    for (const feature of this.features) feature.tokenSaved?.(changed);
+    if (!changed) return;
     this.#cardAnswer = null;
     this.#invoices.reuse([]);
-    // Another kitchen's board holds none of this one's done tickets, and its Bring back (the
-    // update names no kitchen) would send them back to a kitchen no longer shown.
+    // Another kitchen's board holds none of this one's done tickets.
     this.deps?.statuses.dispose();
-    this.deps?.statuses.recall.clear();
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
   }
 
@@ -550,20 +377,21 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     return this.#disposed;
   }
 
+  readonly #waiters = new Set<() => void>();
+
   /**
-   * Resolves at the first 50 ms poll that finds a completed request handle, that is once the next
-   * render has started the new request, not when it has been answered. Stops when the model is
-   * disposed, since no render will make a handle then.
+   * Resolves once a completed request handle is present, that is once the current request has
+   * started, not when it has been answered: at once while one is, else at the next start. Also
+   * once the model is disposed, since no request will start then.
    */
-  async waitForApiRequestCompleted(): Promise<void> {
-    // Monotonic: a wall clock stepped back would hold the wait for as long as the step.
-    const start = performance.now();
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      if (this.#disposed) return;
-      const completed = this.apiRequestHandle?.isCompleted === true;
-      if (completed && performance.now() - start > 0) return;
-    }
+  waitForApiRequestCompleted(): Promise<void> {
+    if (this.#disposed || this.apiRequestHandle?.isCompleted) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.add(resolve));
+  }
+
+  #tellWaiters(): void {
+    for (const resolve of this.#waiters) resolve();
+    this.#waiters.clear();
   }
 
   /**
@@ -582,8 +410,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     try {
       const readable = this.#take(handle, response, statuses, number);
       this.#showHeld(statuses);
-      // The board shown, held tickets and all, is what the next answer's orders are new against.
-      if (readable) this.#chimeFor(this.newOrders.boardShown(this.#cardIds()));
+      if (readable) for (const feature of this.features) feature.answerShown?.(this.#cardIds());
     } catch {
       this.board = { ...this.board, unreachable: true, answer: number };
     }
@@ -626,11 +453,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       this.#ids = card.kind === 'tickets' ? card.invoices.map(invoiceIdText) : [];
     }
     return this.#ids;
-  }
-
-  #chimeFor(fresh: readonly string[]): void {
-    if (fresh.length === 0 || !this.soundOn || !this.deps) return;
-    this.chime.play(this.deps.appState.setting(settings.chimeVolume) / 100);
   }
 }
 

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
@@ -46,9 +46,9 @@ async function boardAfter(body: string) {
   state.tokenID = TOKEN;
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
   render(
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       <MainPageWidget />
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   await until(() => expect(headers()).toEqual(['Order #G-1', 'Order #G-2']));
   const before = answerMark();

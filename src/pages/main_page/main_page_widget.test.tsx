@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { dispatchBackAction } from '../../platform/back_action';
@@ -58,9 +58,9 @@ function startBoard(token = demo.token) {
   const state = KestroAppState.createForTest();
   state.tokenID = token;
   const view = render(
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       <MainPageWidget />
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   return { state, ...view };
 }

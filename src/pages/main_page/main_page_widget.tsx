@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import { useContext, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
 import { useKestroModel } from '../../kestro/kestro_model';
@@ -8,21 +8,26 @@ import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { MainPageModel, markBoardAnswer, type BoardView } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
-import { OrderAgeContext } from '../../kitchen/order_age/order_age_tag';
+import {
+  BoardFeaturesContext,
+  TicketPartsContext,
+  wrapCard,
+  type TicketParts,
+} from './board_feature';
 import { PullArea } from './pull_to_refresh';
-import { HeaderControls, useSlimControls } from './header_controls';
-import { NewOrdersContext, OrderCount } from '../../kitchen/alert/new_order_alert';
+import { brandEnd, HeaderControls, useSlimControls } from './header_controls';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
 import './main_page.css';
 
 /**
  * The order board: header, the card with the tickets (or the skeleton, or the empty view), the
- * token prompt while no token ID is set, and the footer. It refreshes every five minutes, on a pull
- * and when a token ID is saved.
+ * token prompt while no token ID is set, and the footer. It refreshes on its cycle (every five
+ * minutes unless the kitchen chose another period), on a pull and when a token ID is saved.
  */
 export function MainPageWidget() {
   const appState = useKestroAppState();
+  const features = useContext(BoardFeaturesContext);
   const model = useKestroModel(MainPageModel, {
     kind: 'page',
     builder: () =>
@@ -30,18 +35,17 @@ export function MainPageWidget() {
         appState,
         statuses: ticketStatusOf(appState),
         openTokenSheet: (m) => openSettings(m, false),
+        features,
       }),
     onFirstFrame: (m) => m.startCycle(),
   });
   useSyncExternalStore(model.subscribe, model.version, model.version);
   const board = model.board;
 
-  // The one effect: a build that found no request starts one; the answer on the card is marked
-  // before it paints (the benchmark and the tests wait for the mark).
-  useLayoutEffect(() => {
-    model.build();
-    markBoardAnswer(board.answer);
-  });
+  // The model is told once that the page was built: its first request starts then.
+  useLayoutEffect(() => model.build(), [model]);
+  // The answer on the card is marked before it paints (the benchmark and the tests wait for it).
+  useLayoutEffect(() => markBoardAnswer(board.answer));
 
   const tokenMissing = appState.tokenID === '';
   const brandRef = useRef<HTMLDivElement>(null);
@@ -52,7 +56,7 @@ export function MainPageWidget() {
       <Header
         onSettings={() => openSettings(model, true)}
         controls={slim ? null : <HeaderControls model={model} slim={false} />}
-        brandEnd={!slim && model.orderCountOn ? <OrderCount model={model} /> : null}
+        brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
       />
       {slim ? <HeaderControls model={model} slim /> : null}
@@ -61,8 +65,9 @@ export function MainPageWidget() {
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
         ) : null}
         <div className="board-card-content">
-          <OrderAgeContext.Provider value={model.orderAgeDisplay}>
-            <NewOrdersContext.Provider value={model.newOrders}>
+          <TicketPartsContext value={ticketPartsOf(model)}>
+            {wrapCard(
+              model.features,
               <BoardCardContent
                 board={board}
                 nextTickAt={model.nextTickAt}
@@ -70,9 +75,9 @@ export function MainPageWidget() {
                 onPull={model.pullRefresh}
                 onEnterToken={() => openSettings(model, true)}
                 gridHandle={model.gridHandle}
-              />
-            </NewOrdersContext.Provider>
-          </OrderAgeContext.Provider>
+              />,
+            )}
+          </TicketPartsContext>
         </div>
         {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
       </main>
@@ -80,6 +85,18 @@ export function MainPageWidget() {
       <BottomSheetHost />
     </div>
   );
+}
+
+const partsOf = new WeakMap<MainPageModel, readonly TicketParts[]>();
+
+/** What the model's features draw on tickets: the same list for the board's whole life. */
+function ticketPartsOf(model: MainPageModel): readonly TicketParts[] {
+  let parts = partsOf.get(model);
+  if (!parts) {
+    parts = model.features.flatMap((feature) => (feature.ticket ? [feature.ticket] : []));
+    partsOf.set(model, parts);
+  }
+  return parts;
 }
 
 /** Opens the token sheet over the board; resolves once it has closed, and the board rebuilds. */

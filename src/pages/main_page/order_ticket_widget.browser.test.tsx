@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { OrderTicketWidget } from './order_ticket_widget';
 
@@ -14,11 +14,11 @@ const WHITE = 'rgb(255, 255, 255)';
 
 function renderTicket(text: string, scale?: string, width = 320) {
   render(
-    <KestroAppStateScope state={KestroAppState.createForTest()}>
+    <KitchenScope state={KestroAppState.createForTest()}>
       <div style={{ width, ...(scale === undefined ? {} : { '--ticket-scale': scale }) }}>
         <OrderTicketWidget invoice={invoice(text)} onDone={() => {}} />
       </div>
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   return screen.getByRole('article');
 }

@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { invoiceText, jsonText } from '../../test/json_arbitraries';
@@ -25,13 +25,13 @@ afterEach(() => {
 
 function renderTickets(invoices: readonly JsonValue[]) {
   return render(
-    <KestroAppStateScope state={KestroAppState.createForTest()}>
+    <KitchenScope state={KestroAppState.createForTest()}>
       {invoices.map((inv, i) => (
         <TicketErrorBoundary key={i} invoice={inv}>
           <OrderTicketWidget invoice={inv} onDone={() => {}} />
         </TicketErrorBoundary>
       ))}
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { setOrderServiceBase, UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
@@ -20,13 +20,13 @@ function renderTickets(invoices: JsonValue[], state = KestroAppState.createForTe
     rebuilds += 1;
   };
   const view = render(
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       {invoices.map((inv, i) => (
         <TicketErrorBoundary key={i} invoice={inv}>
           <OrderTicketWidget invoice={inv} onDone={onDone} />
         </TicketErrorBoundary>
       ))}
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
   return { ...view, state, rebuilds: () => rebuilds };
 }

@@ -1,15 +1,12 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useContext, useSyncExternalStore, type ComponentType } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { ticketSelectionOf } from '../../kitchen/keys/board_selection';
-import { OrderAgeTag } from '../../kitchen/order_age/order_age_tag';
-import { useNewOrder } from '../../kitchen/alert/new_order_alert';
+import { TicketPartsContext, type TicketPartProps, type TicketParts } from './board_feature';
 import { readTicket, type TicketLine } from './ticket_content';
-import { UndoLine } from '../../kitchen/undo/undo_line';
-import { ticketStatusOf, type TicketStatusStore } from './ticket_status';
+import { tapDone, ticketStatusOf } from './ticket_status';
 import './order_ticket.css';
 
 export interface OrderTicketProps {
@@ -63,31 +60,23 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   );
   const done = status === 'done';
   const sendable = isSendableId(ticket.id);
-  const newOrder = useNewOrder(ticket.id);
-  const isNew = newOrder.isNew && !done;
-
-  // Read by the ticket's own id, so a new selection re-renders only the two tickets it concerns.
-  const selection = ticketSelectionOf(appState);
-  const selected = useSyncExternalStore(
-    selection.subscribe,
-    () => selection.isSelected(ticket.id),
-    () => selection.isSelected(ticket.id),
-  );
+  const parts = useContext(TicketPartsContext);
+  const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
+  const partProps: TicketPartProps = { ticket, done, marks, onDone };
 
   return (
     <article
       aria-label={`Order #${ticket.number}`}
       data-order-id={ticket.id}
       data-done={String(done)}
-      data-selected={selected ? 'true' : undefined}
-      data-new={isNew ? 'true' : undefined}
+      {...attributes}
       className="order-ticket"
-      // Any tap on a new ticket, its DONE too, tells the board a cook has seen it.
-      onClick={isNew ? newOrder.acknowledge : undefined}
+      // A tap anywhere on a marked ticket, its DONE too, is the mark's (a new ticket is seen).
+      onClick={tap}
     >
-      {isNew ? <span aria-hidden="true" className="order-ticket-new-ring" /> : null}
+      {renderParts(parts, 'Before', partProps)}
       <header>
         <div className="order-ticket-header-row">
           <span className="order-ticket-header-text">
@@ -98,8 +87,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
         <div className="order-ticket-pill">
           <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
         </div>
-        <OrderAgeTag updatedAt={ticket.updatedAt} />
-        {isNew ? <span className="order-ticket-new-tag">NEW</span> : null}
+        {renderParts(parts, 'Header', partProps)}
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">
@@ -129,7 +117,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
           options={doneButtonOptions}
         />
       </div>
-      {done ? <UndoLine id={ticket.id} onDone={onDone} /> : null}
+      {renderParts(parts, 'Footer', partProps)}
       {!sendable ? (
         <p className="order-ticket-not-saved">{NO_ID_TEXT}</p>
       ) : status === 'notSaved' ? (
@@ -141,20 +129,40 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   );
 });
 
-/**
- * DONE on order `id` as its button's tap does it (the board's keys too): the update, which marks the
- * order done only once the service took it, then the board's rebuild. Nothing for an order shown
- * done or one whose id cannot be sent, whose button is disabled.
- */
-export async function tapDone(
-  statusStore: TicketStatusStore,
-  id: string,
-  onDone: () => void,
-): Promise<void> {
-  if (statusStore.statusOf(id) === 'done' || !isSendableId(id)) return;
-  await statusStore.markDone(id);
-  onDone();
-  onDone(); // and once more with nothing changed, as the board's other actions end
+interface TicketMarks {
+  marks: ReadonlySet<string>;
+  attributes: Record<string, 'true'>;
+  tap: (() => void) | undefined;
+}
+
+/** The marks the features put on ticket `id`, each read by its own hook. */
+function useTicketMarks(parts: readonly TicketParts[], id: string, done: boolean): TicketMarks {
+  const marks = new Set<string>();
+  const attributes: Record<string, 'true'> = {};
+  const taps: (() => void)[] = [];
+  for (const part of parts)
+    for (const mark of part.marks ?? []) {
+      // The features are fixed for the board's life, so each ticket runs the same hooks in the
+      // same order at every render.
+      const { on, tap } = mark.useMark(id, done);
+      if (!on) continue;
+      marks.add(mark.name);
+      attributes[`data-${mark.name}`] = 'true';
+      if (tap) taps.push(tap);
+    }
+  const tap = taps.length === 0 ? undefined : () => taps.forEach((run) => run());
+  return { marks, attributes, tap };
+}
+
+function renderParts(
+  parts: readonly TicketParts[],
+  place: 'Before' | 'Header' | 'Footer',
+  props: TicketPartProps,
+) {
+  return parts.map((part, index) => {
+    const Part: ComponentType<TicketPartProps> | undefined = part[place];
+    return Part ? <Part key={index} {...props} /> : null;
+  });
 }
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */

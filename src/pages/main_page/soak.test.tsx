@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 import { MainPageWidget } from './main_page_widget';
@@ -200,9 +200,9 @@ describe('a day of refreshes', () => {
     const stateSubscriptions = countSubscriptions(state);
     const statusSubscriptions = countSubscriptions(ticketStatusOf(state));
     const view = render(
-      <KestroAppStateScope state={state}>
+      <KitchenScope state={state}>
         <MainPageWidget />
-      </KestroAppStateScope>,
+      </KitchenScope>,
     );
     await runFor(SETTLE_MS);
     // The first render and the immediate first tick both ask.

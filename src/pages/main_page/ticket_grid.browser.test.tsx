@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { TicketGrid } from './ticket_grid';
 
@@ -10,11 +10,11 @@ afterEach(cleanup);
 function renderGrid(width: number, scale = '1.5') {
   const invoices = [1, 2, 3].map((n) => invoice(simpleInvoice(n, String(n))));
   render(
-    <KestroAppStateScope state={KestroAppState.createForTest()}>
+    <KitchenScope state={KestroAppState.createForTest()}>
       <div style={{ width, height: 600, ...{ '--ticket-scale': scale } }}>
         <TicketGrid invoices={invoices} onDone={() => {}} onPullRefresh={async () => {}} />
       </div>
-    </KestroAppStateScope>,
+    </KitchenScope>,
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KestroAppStateScope } from '../../app_state_scope';
+import { KitchenScope } from '../../test/kitchen_scope';
 import { decodeJson, type JsonValue } from '../../kestro/json_field';
 import { simpleInvoice } from '../../test/invoice_fixtures';
 import { estimateTicketHeight } from './ticket_content';
@@ -67,14 +67,14 @@ function renderGrid(ids: readonly number[], width = 1280) {
   const state = KestroAppState.createForTest();
   const handle: { current: TicketGridHandle | null } = { current: null };
   const grid = (invoices: JsonValue[]) => (
-    <KestroAppStateScope state={state}>
+    <KitchenScope state={state}>
       <TicketGrid
         invoices={invoices}
         onDone={() => {}}
         onPullRefresh={async () => {}}
         handle={handle}
       />
-    </KestroAppStateScope>
+    </KitchenScope>
   );
   const view = render(grid(board(ids)));
   const scroll = view.getByTestId('board-scroll');

@@ -9,6 +9,7 @@ import {
 import { HoldingServer } from '../../test/holding_server';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
+import { recallOf } from '../../kitchen/recall/recall_list';
 import { TicketStatusStore, UNDO_WINDOW_MS, UPDATE_TIMEOUT_MS } from './ticket_status';
 
 const ID = '48101';
@@ -229,6 +230,8 @@ describe('Undo and Bring back', () => {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     });
+    // The recall list follows the store from its first ask, as the board's feature asks at start.
+    recallOf(store);
   });
   afterEach(() => {
     store.dispose();
@@ -254,7 +257,7 @@ describe('Undo and Bring back', () => {
     await doneAndTaken();
     expect(store.undoOffered(ID)).toBe(true);
     expect(store.heldInvoices().get(ID)).toBe(ticket);
-    expect(store.recall.latest()).toEqual({
+    expect(recallOf(store).latest()).toEqual({
       id: ID,
       number: 'A-17',
       doneAt: WALL,
@@ -277,7 +280,7 @@ describe('Undo and Bring back', () => {
     answer(0, 409, '{"code":409}');
     expect(await done).toBe(false);
     expect(store.undoOffered(ID)).toBe(false);
-    expect(store.recall.entries()).toEqual([]);
+    expect(recallOf(store).entries()).toEqual([]);
   });
 
   it('an Undo taken sends status 10 and turns the ticket pending, kept until a newer answer', async () => {
@@ -296,7 +299,7 @@ describe('Undo and Bring back', () => {
     expect(server.held[1]!.url).toBe(path);
     expect(store.statusOf(ID)).toBe('pending');
     expect(store.undoOffered(ID)).toBe(false);
-    expect(store.recall.entries()).toEqual([]);
+    expect(recallOf(store).entries()).toEqual([]);
     // An answer to a listing sent before the undo was taken may still lack the order.
     store.clearMarksBefore(before);
     expect(store.heldInvoices().has(ID)).toBe(true);
@@ -315,7 +318,7 @@ describe('Undo and Bring back', () => {
     expect(await undo).toBe(false);
     expect(store.statusOf(ID)).toBe('done');
     expect(store.undoStateOf(ID)).toBe('refused');
-    expect(store.recall.latest()?.id).toBe(ID);
+    expect(recallOf(store).latest()?.id).toBe(ID);
   });
 
   it('an Undo unanswered keeps the ticket and its Undo past 10 s, says not undone at the line, and a late acceptance still counts', async () => {
@@ -356,7 +359,7 @@ describe('Undo and Bring back', () => {
     expect(await first).toBe(false);
     expect(store.bringBackStateOf(ID)).toBe('refused');
     expect(store.undoStateOf(ID)).toBe('idle');
-    expect(store.recall.latest()?.id).toBe(ID);
+    expect(recallOf(store).latest()?.id).toBe(ID);
 
     const again = store.bringBack(ID);
     expect(store.bringBackStateOf(ID)).toBe('sending');
@@ -364,7 +367,7 @@ describe('Undo and Bring back', () => {
     answer(2, 200, accepted);
     expect(await again).toBe(true);
     expect(store.bringBackStateOf(ID)).toBe('idle');
-    expect(store.recall.entries()).toEqual([]);
+    expect(recallOf(store).entries()).toEqual([]);
     expect(calls.mock.calls.map((call) => call[1]?.status)).toEqual([30, 10, 10]);
   });
 

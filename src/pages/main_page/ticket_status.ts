@@ -7,7 +7,6 @@ import {
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
 import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
-import { RecallList, recallEntryOf } from '../../kitchen/recall/recall_list';
 import { invoiceIdText } from './ticket_content';
 
 /**
@@ -39,6 +38,15 @@ const systemClock: StatusClock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
+
+/** A status the service took for order `id`: done (with the invoice shown, if any) or back. */
+export interface StatusChange {
+  readonly id: string;
+  readonly status: 'done' | 'pending';
+  readonly invoice: JsonValue | undefined;
+  /** When it was taken (epoch ms, the store's wall clock). */
+  readonly at: number;
+}
 
 /** One status update under way. */
 interface Update {
@@ -76,16 +84,30 @@ export class TicketStatusStore {
   readonly #tappedAt = new Map<string, number>();
   readonly #undoRefused = new Set<string>();
   readonly #bringBackRefused = new Set<string>();
+  readonly #changeListeners = new Set<(change: StatusChange) => void>();
   /** The tickets on the board, for an update started without its invoice (the keys). */
   boardInvoices: (() => readonly JsonValue[]) | null = null;
-  /** The orders marked done on this device. */
-  readonly recall: RecallList;
 
   constructor(
     readonly appState: KestroAppState,
     private readonly timers: StatusClock = systemClock,
-  ) {
-    this.recall = new RecallList(appState, () => timers.now());
+  ) {}
+
+  /** The store's wall clock (epoch ms), the one its timers run on. */
+  wallNow(): number {
+    return this.timers.now();
+  }
+
+  /** Tells `listener` of each status change the service took; returns its remover. */
+  onStatusChange(listener: (change: StatusChange) => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => {
+      this.#changeListeners.delete(listener);
+    };
+  }
+
+  #changed(change: StatusChange): void {
+    for (const listener of [...this.#changeListeners]) listener(change);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -163,9 +185,8 @@ export class TicketStatusStore {
       if (shown !== undefined) {
         this.#invoices.set(id, shown);
         if (at >= 0) this.#tappedAt.set(id, at);
-        // Kept whatever the setting, so a kitchen that turns the list on later finds today's.
-        this.recall.record(recallEntryOf(id, shown, this.timers.now()));
       }
+      this.#changed({ id, status: 'done', invoice: shown, at: this.timers.now() });
       this.#openUndoWindow(id);
     });
   }
@@ -200,7 +221,7 @@ export class TicketStatusStore {
       this.#undoRefused.delete(id);
       this.#bringBackRefused.delete(id);
       this.#backAt.set(id, this.now());
-      this.recall.remove(id);
+      this.#changed({ id, status: 'pending', invoice: undefined, at: this.timers.now() });
       this.#closeUndoWindow(id);
     });
     // Under way, the order is held on the board: tell the board, and the ticket its spinner.
@@ -382,6 +403,22 @@ function isTaken(response: ApiCallResponse): boolean {
 function numericCode(code: JsonValue): number | bigint | null {
   if (typeof code === 'number' || typeof code === 'bigint') return code;
   return code instanceof JsonFloat ? code.value : null;
+}
+
+/**
+ * DONE on order `id` as its button's tap does it (the board's keys too): the update, which marks the
+ * order done only once the service took it, then the board's rebuild. Nothing for an order shown
+ * done or one whose id cannot be sent, whose button is disabled.
+ */
+export async function tapDone(
+  statusStore: TicketStatusStore,
+  id: string,
+  onDone: () => void,
+): Promise<void> {
+  if (statusStore.statusOf(id) === 'done' || !isSendableId(id)) return;
+  await statusStore.markDone(id);
+  onDone();
+  onDone(); // and once more with nothing changed, as the board's other actions end
 }
 
 const stores = new WeakMap<KestroAppState, TicketStatusStore>();

@@ -1,0 +1,118 @@
+import type { Board, BoardFeature, TicketPartProps } from '../../pages/main_page/board_feature';
+import { Chime } from '../../platform/chime';
+import { settings } from '../../settings_table';
+import { newOrderControls, useNewOrder } from './new_order_alert';
+import { NewOrders, type AlertClock } from './new_orders';
+
+/** What the alert may be given in place of the system's clock and Web Audio (tests). */
+export interface AlertOptions {
+  clock?: AlertClock;
+  chime?: Chime;
+}
+
+/** The alert's parts the board's views and the tests reach. */
+export interface Alert extends BoardFeature {
+  /** Which tickets are new; the tickets subscribe to it by their own id. */
+  readonly newOrders: NewOrders;
+  readonly chime: Chime;
+  /** Whether the kitchen turned the new-order alert on. */
+  readonly alertOn: boolean;
+  /** Whether new orders chime: the alert and its sound are on. */
+  readonly soundOn: boolean;
+  /** Scrolls the board to the ticket that has been new the longest. */
+  readonly showOldestNew: () => void;
+}
+
+/**
+ * The new-order alert: an order not on the board shown before gets "NEW" and a pulsing outline
+ * until a cook taps it, it is marked done, it leaves the board or ten minutes pass; a refresh that
+ * brings new orders chimes once while the sound is on.
+ */
+export function alertFeature(options: AlertOptions = {}): (board: Board) => Alert {
+  return (board) => createAlert(board, options);
+}
+
+export function createAlert(board: Board, options: AlertOptions = {}): Alert {
+  const { appState, statuses } = board;
+  const newOrders = new NewOrders(options.clock);
+  const chime = options.chime ?? new Chime();
+  let stopChime: (() => void) | undefined;
+  let stops: (() => void)[] = [];
+  let disposed = false;
+
+  const alert: Alert = {
+    newOrders,
+    chime,
+    get alertOn() {
+      return appState.setting(settings.newOrderAlert);
+    },
+    get soundOn() {
+      return alert.alertOn && appState.setting(settings.chime);
+    },
+    showOldestNew: () => {
+      const index = newOrders.oldestIndex(board.ids());
+      if (index !== undefined) board.grid.current?.scrollToIndex(index);
+    },
+    start: () => {
+      stops = [
+        appState.onSettingChange((row) => {
+          if (row === settings.newOrderAlert || row === settings.chime) followSettings();
+        }),
+        // An order shown done is acknowledged, whichever way it was marked.
+        statuses.subscribe(() =>
+          newOrders.acknowledgeWhere((id) => statuses.statusOf(id) === 'done'),
+        ),
+        chime.subscribe(board.rebuild),
+      ];
+      followSettings();
+    },
+    answerShown: (ids) => {
+      // The board shown, held tickets and all, is what the next answer's orders are new against.
+      const fresh = newOrders.boardShown(ids);
+      if (fresh.length > 0 && alert.soundOn)
+        chime.play(appState.setting(settings.chimeVolume) / 100);
+    },
+    // Saved again or anew, the next answer is a baseline: nothing on it is new.
+    tokenSaved: () => newOrders.restart(),
+    headerControls: () => newOrderControls(alert),
+    ticket: {
+      marks: [
+        {
+          name: 'new',
+          useMark: (id, done) => {
+            const { isNew, acknowledge } = useNewOrder(id, newOrders);
+            // Any tap on a new ticket, its DONE too, tells the board a cook has seen it.
+            return { on: isNew && !done, tap: acknowledge };
+          },
+        },
+      ],
+      Before: ({ marks }: TicketPartProps) =>
+        marks.has('new') ? <span aria-hidden="true" className="order-ticket-new-ring" /> : null,
+      Header: ({ marks }: TicketPartProps) =>
+        marks.has('new') ? <span className="order-ticket-new-tag">NEW</span> : null,
+    },
+    dispose: () => {
+      disposed = true;
+      for (const stop of stops) stop();
+      newOrders.dispose();
+      stopChime?.();
+      chime.dispose();
+    },
+  };
+
+  /** The alert and its sound follow the kitchen's settings; the page shows their controls. */
+  function followSettings(): void {
+    if (disposed) return;
+    newOrders.setEnabled(alert.alertOn);
+    if (alert.soundOn) {
+      chime.prepare();
+      stopChime ??= chime.listen();
+    } else {
+      stopChime?.();
+      stopChime = undefined;
+    }
+    board.rebuild();
+  }
+
+  return alert;
+}

@@ -1,0 +1,44 @@
+import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
+import { invoiceIdText } from '../../pages/main_page/ticket_content';
+import { settings } from '../../settings_table';
+import { allDayCounts, type AllDayLine } from './all_day';
+import { AllDayButton, type AllDaySource } from './all_day_widget';
+
+/** All day: the summed quantity of each item name on the pending tickets, behind a header button. */
+export function allDayFeature(board: Board): BoardFeature {
+  const source = allDaySourceOf(board);
+  const stopSettings = board.appState.onSettingChange((row) => {
+    if (row === settings.allDay) board.rebuild();
+  });
+  return {
+    headerControls: () =>
+      board.appState.setting(settings.allDay) ? [<AllDayButton source={source} />] : [],
+    dispose: stopSettings,
+  };
+}
+
+/** The all-day counts of the card's tickets not shown done, following each answer and DONE. */
+export function allDaySourceOf(board: Board): AllDaySource {
+  let kept: { invoices: readonly unknown[]; done: string; lines: readonly AllDayLine[] } | null =
+    null;
+  return {
+    subscribe: (listener) => {
+      const stopBoard = board.subscribe(listener);
+      const stopStatuses = board.statuses.subscribe(listener);
+      return () => {
+        stopBoard();
+        stopStatuses();
+      };
+    },
+    lines: () => {
+      const invoices = board.invoices();
+      const isDone = (id: string) => board.statuses.statusOf(id) === 'done';
+      // The same list while neither the tickets nor their done marks changed.
+      const done = invoices.map(invoiceIdText).filter(isDone).join('\n');
+      if (kept && kept.invoices === invoices && kept.done === done) return kept.lines;
+      const lines = allDayCounts(invoices, isDone);
+      kept = { invoices, done, lines };
+      return lines;
+    },
+  };
+}

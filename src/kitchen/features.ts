@@ -1,0 +1,22 @@
+import type { BoardFeatureFactory } from '../pages/main_page/board_feature';
+import { alertFeature } from './alert/alert_feature';
+import { allDayFeature } from './all_day/all_day_feature';
+import { keysFeature } from './keys/keys_feature';
+import { orderAgeFeature } from './order_age/order_age_feature';
+import { orderCountFeature } from './order_count/order_count_feature';
+import { recallFeature } from './recall/recall_feature';
+import { undoFeature } from './undo/undo_feature';
+
+/**
+ * The kitchen features on the board, one line each. Their order is the order of what they add:
+ * header controls left to right, ticket marks and parts first to last.
+ */
+export const kitchenFeatures: readonly BoardFeatureFactory[] = [
+  orderAgeFeature,
+  orderCountFeature,
+  keysFeature,
+  alertFeature(),
+  allDayFeature,
+  recallFeature,
+  undoFeature,
+];

@@ -1,0 +1,113 @@
+import { createContext, type ComponentType, type ReactNode } from 'react';
+import type { KestroAppState } from '../../app_state';
+import type { JsonValue } from '../../kestro/json_field';
+import type { TicketContent } from './ticket_content';
+import type { TicketStatusStore } from './ticket_status';
+
+// The one door between the board and the kitchen features beyond it: what a feature is told and
+// what it may ask. A feature never reaches past this file (and the status store and the ticket
+// reader it names); the board knows features only as this file describes them.
+
+/** Where a ticket sits in the grid: its column (from 0) and its top, in pixels from the grid's. */
+export interface TicketPlace {
+  column: number;
+  top: number;
+}
+
+/** What the page may ask of the grid (the new-order count, the keys): set while it is mounted. */
+export interface TicketGridHandle {
+  /** Scrolls the board so the ticket at `index` (in the board's order) is in view. */
+  scrollToIndex(index: number): void;
+  /** Where the ticket at `index` is placed; undefined for an index off the board. */
+  placeOf(index: number): TicketPlace | undefined;
+  /** The grid's column count. */
+  readonly columns: number;
+  /** The element the board scrolls in (the keys page it). */
+  readonly scrollElement: HTMLElement | null;
+}
+
+/** The board as a feature sees it. */
+export interface Board {
+  readonly appState: KestroAppState;
+  /** The tickets' status store: DONE, Undo and Bring back go through it. */
+  readonly statuses: TicketStatusStore;
+  /** The tickets on the card now (held ones included), in the board's order; [] without any. */
+  readonly invoices: () => readonly JsonValue[];
+  /** Their order ids (text form), in the same order; the same array while the card is unchanged. */
+  readonly ids: () => readonly string[];
+  /** Whether the card shows an answer yet (false while it is loading). */
+  readonly hasAnswer: () => boolean;
+  /** Tells `listener` at each render request of the page (a new card among them). */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** A refresh, as a pull: resolves once its request has started. */
+  readonly refresh: () => Promise<void>;
+  /** The grid's handle while it is mounted. */
+  readonly grid: { readonly current: TicketGridHandle | null };
+  /** Renders the page again: a header control's look changed. */
+  readonly rebuild: () => void;
+}
+
+/** What a feature draws on a ticket, each part in its own place. */
+export interface TicketPartProps {
+  ticket: TicketContent;
+  /** Whether the ticket shows its order done. */
+  done: boolean;
+  /** The names of the marks the ticket carries now. */
+  marks: ReadonlySet<string>;
+  /** The board's rebuild, for a part that changes a status. */
+  onDone: () => void;
+}
+
+/** A mark a feature puts on a ticket's root: `data-<name>="true"` while it is on. */
+export interface TicketMark {
+  readonly name: string;
+  /**
+   * A hook, run once at each render of the ticket: whether ticket `id` carries the mark, and what
+   * a tap anywhere on it then does. It subscribes to what it reads, by the ticket's own id.
+   */
+  useMark(id: string, done: boolean): { on: boolean; tap?: () => void };
+}
+
+export interface TicketParts {
+  marks?: readonly TicketMark[];
+  /** Drawn first, before the ticket's header. */
+  Before?: ComponentType<TicketPartProps>;
+  /** In the header, after the order type. */
+  Header?: ComponentType<TicketPartProps>;
+  /** Under the DONE row. */
+  Footer?: ComponentType<TicketPartProps>;
+}
+
+/** One kitchen feature on one board, made when the board's model is. */
+export interface BoardFeature {
+  /** The board's first frame has been drawn (its refresh cycle starts now). */
+  start?(): void;
+  /** A readable answer is on the card; `ids` are its tickets, held ones included. */
+  answerShown?(ids: readonly string[]): void;
+  /** A token was saved: the same one again, or another kitchen's (`changed`). */
+  tokenSaved?(changed: boolean): void;
+  /** The feature's header controls, in order; none while it is off. */
+  headerControls?(slim: boolean): ReactNode[];
+  /** Beside "KDS" in a header wide enough (the slim row shows it among the controls instead). */
+  brandEnd?(): ReactNode;
+  /** Wraps the card's content at each render of the page (a context its ticket parts read). */
+  wrapCard?(content: ReactNode): ReactNode;
+  ticket?: TicketParts;
+  dispose?(): void;
+}
+
+export type BoardFeatureFactory = (board: Board) => BoardFeature;
+
+/** The kitchen features the board is given (the app lists them); none is the described board. */
+export const BoardFeaturesContext = createContext<readonly BoardFeatureFactory[]>([]);
+
+/** What the features draw on the tickets of the board shown. */
+export const TicketPartsContext = createContext<readonly TicketParts[]>([]);
+
+/** `content` inside what each feature wraps the card's content in, the first feature outermost. */
+export function wrapCard(features: readonly BoardFeature[], content: ReactNode): ReactNode {
+  return features.reduceRight<ReactNode>(
+    (inner, feature) => (feature.wrapCard ? feature.wrapCard(inner) : inner),
+    content,
+  );
+}
