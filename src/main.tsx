@@ -10,9 +10,10 @@ import { RouterProvider } from './kestro/nav/router';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
 import { showDisplaySettings } from './kitchen/display/kitchen_display';
-import { kitchenFeatures } from './kitchen/features';
 import { BoardFeaturesContext } from './pages/main_page/board_feature';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
+// After the board, so the features' styles follow the board's own.
+import { kitchenFeatures } from './kitchen/features';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
 import { isNativePlatform } from './platform/platform';

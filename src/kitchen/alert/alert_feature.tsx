@@ -1,7 +1,7 @@
 import type { Board, BoardFeature, TicketPartProps } from '../../pages/main_page/board_feature';
 import { Chime } from '../../platform/chime';
 import { settings } from '../../settings_table';
-import { newOrderControls, useNewOrder } from './new_order_alert';
+import { newOrderControls, useNewOrder, type AlertControls } from './new_order_alert';
 import { NewOrders, type AlertClock } from './new_orders';
 
 /** What the alert may be given in place of the system's clock and Web Audio (tests). */
@@ -10,18 +10,8 @@ export interface AlertOptions {
   chime?: Chime;
 }
 
-/** The alert's parts the board's views and the tests reach. */
-export interface Alert extends BoardFeature {
-  /** Which tickets are new; the tickets subscribe to it by their own id. */
-  readonly newOrders: NewOrders;
-  readonly chime: Chime;
-  /** Whether the kitchen turned the new-order alert on. */
-  readonly alertOn: boolean;
-  /** Whether new orders chime: the alert and its sound are on. */
-  readonly soundOn: boolean;
-  /** Scrolls the board to the ticket that has been new the longest. */
-  readonly showOldestNew: () => void;
-}
+/** The alert on one board: its header controls' side, and what the board tells it. */
+export type Alert = BoardFeature & AlertControls;
 
 /**
  * The new-order alert: an order not on the board shown before gets "NEW" and a pulsing outline

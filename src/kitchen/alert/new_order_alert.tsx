@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import type { Alert } from './alert_feature';
+import type { Chime } from '../../platform/chime';
 import type { NewOrders } from './new_orders';
 import './new_order_alert.css';
 
@@ -26,8 +26,21 @@ export function useNewOrder(
 
 function noop() {}
 
+/** What the alert's header controls read and do. */
+export interface AlertControls {
+  /** Which tickets are new; the tickets subscribe to it by their own id. */
+  readonly newOrders: NewOrders;
+  readonly chime: Chime;
+  /** Whether the kitchen turned the new-order alert on. */
+  readonly alertOn: boolean;
+  /** Whether new orders chime: the alert and its sound are on. */
+  readonly soundOn: boolean;
+  /** Scrolls the board to the ticket that has been new the longest. */
+  readonly showOldestNew: () => void;
+}
+
 /** The alert's header controls while it is on: the new-ticket count, and the sound's enabler. */
-export function newOrderControls(alert: Alert): ReactNode[] {
+export function newOrderControls(alert: AlertControls): ReactNode[] {
   if (!alert.alertOn) return [];
   const controls: ReactNode[] = [<NewOrderCount alert={alert} />];
   if (alert.soundOn && alert.chime.suspended) controls.push(<EnableSound alert={alert} />);
@@ -35,7 +48,7 @@ export function newOrderControls(alert: Alert): ReactNode[] {
 }
 
 /** "3 new": tapping it scrolls to the ticket that has been new the longest. */
-function NewOrderCount({ alert }: { alert: Alert }) {
+function NewOrderCount({ alert }: { alert: AlertControls }) {
   const orders = alert.newOrders;
   const count = useSyncExternalStore(
     orders.subscribe,
@@ -56,7 +69,7 @@ function NewOrderCount({ alert }: { alert: Alert }) {
 }
 
 /** Shown only while the browser holds the chime back until a tap. */
-function EnableSound({ alert }: { alert: Alert }) {
+function EnableSound({ alert }: { alert: AlertControls }) {
   return (
     <button type="button" className="board-enable-sound" onClick={() => alert.chime.resume()}>
       Tap to enable sound

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { openBottomSheet } from '../../kestro/bottom_sheet';
-import { SheetPanelTitle } from '../../pages/shared/sheet_panel_title';
-import '../../pages/shared/sheet_panel.css';
+import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
+import '../../kestro/sheet_panel.css';
 import './all_day.css';
 
 /** One line of the panel: "7× Beef burger". */

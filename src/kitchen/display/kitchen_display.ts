@@ -1,5 +1,6 @@
 import type { KestroAppState } from '../../app_state';
 import { settings } from '../../settings_table';
+import './kitchen_display.css';
 
 const TICKET_SCALE = { normal: '1', large: '1.25', extraLarge: '1.5' } as const;
 

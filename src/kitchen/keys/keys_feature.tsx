@@ -3,6 +3,7 @@ import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { tapDone } from '../../pages/main_page/ticket_status';
 import { undoLastDone } from '../undo/undo_feature';
 import { BoardKeys, ticketSelectionOf } from './board_selection';
+import './keys.css';
 
 /**
  * The board's keys (a keyboard or a bump bar), from the first frame on: digits pick a ticket,

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { JsonValue } from '../../kestro/json_field';
 import type { AgeLimits } from '../../settings_table';
 import { orderAge, type MinuteClock } from './order_age';
+import './order_age.css';
 
 /** The board's order-age display: its one clock and the kitchen's limits; null while it is off. */
 export interface OrderAgeDisplay {

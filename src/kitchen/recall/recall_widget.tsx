@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { useSyncExternalStore } from 'react';
 import { openBottomSheet } from '../../kestro/bottom_sheet';
-import { SheetPanelTitle } from '../../pages/shared/sheet_panel_title';
-import '../../pages/shared/sheet_panel.css';
+import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
+import '../../kestro/sheet_panel.css';
 import './recall.css';
 
 export const EMPTY_TEXT = 'Nothing marked done in the last 12 hours.';

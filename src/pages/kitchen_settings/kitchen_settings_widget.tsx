@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
-import { SheetPanelTitle } from '../shared/sheet_panel_title';
+import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
 import { orderedLimits, settings, type Setting, type SettingValue } from '../../settings_table';
 import { useSetting } from '../shared/use_setting';
-import '../shared/sheet_panel.css';
+import '../../kestro/sheet_panel.css';
 import './kitchen_settings.css';
 import { useDocumentId } from '../../kestro/document_id';
 

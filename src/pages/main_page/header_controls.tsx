@@ -1,15 +1,20 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowWidth } from '../shared/board_layout';
 import type { BoardFeature } from './board_feature';
-import type { MainPageModel } from './main_page_model';
 
 /**
  * The controls the kitchen features add to the header, each shown while its setting is on: beside
  * the gear from 600 px up, below that in a slim row under the header (which the described header
  * has no room for). Nothing at all while every one is off, so the described header stays as it is.
  */
-export function HeaderControls({ model, slim }: { model: MainPageModel; slim: boolean }) {
-  const controls: ReactNode[] = headerControls(model, slim);
+export function HeaderControls({
+  features,
+  slim,
+}: {
+  features: readonly BoardFeature[];
+  slim: boolean;
+}) {
+  const controls: ReactNode[] = headerControls(features, slim);
   if (controls.length === 0) return null;
   return (
     <div className={slim ? 'board-slim-row' : 'board-header-controls'}>
@@ -32,10 +37,10 @@ const FIT_SLACK = 24;
  */
 export function useSlimControls(
   brand: RefObject<HTMLElement | null>,
-  model: MainPageModel,
+  features: readonly BoardFeature[],
 ): boolean {
   const width = useWindowWidth();
-  const shown = headerControls(model, true).length;
+  const shown = headerControls(features, true).length;
   const [fit, setFit] = useState({ shown, from: 0 });
   const slim = width < 600 || (fit.shown === shown && width < fit.from);
   useEffect(() => {
@@ -53,8 +58,8 @@ export function useSlimControls(
 }
 
 /** Each feature's controls, in the order the features are listed; a feature that is off adds none. */
-function headerControls(model: MainPageModel, slim: boolean): ReactNode[] {
-  return model.features.flatMap((feature) => feature.headerControls?.(slim) ?? []);
+function headerControls(features: readonly BoardFeature[], slim: boolean): ReactNode[] {
+  return features.flatMap((feature) => feature.headerControls?.(slim) ?? []);
 }
 
 /** What the features show beside "KDS" in a header wide enough for it (the order count). */

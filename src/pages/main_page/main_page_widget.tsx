@@ -49,17 +49,17 @@ export function MainPageWidget() {
 
   const tokenMissing = appState.tokenID === '';
   const brandRef = useRef<HTMLDivElement>(null);
-  const slim = useSlimControls(brandRef, model);
+  const slim = useSlimControls(brandRef, model.features);
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
       <Header
         onSettings={() => openSettings(model, true)}
-        controls={slim ? null : <HeaderControls model={model} slim={false} />}
+        controls={slim ? null : <HeaderControls features={model.features} slim={false} />}
         brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
       />
-      {slim ? <HeaderControls model={model} slim /> : null}
+      {slim ? <HeaderControls features={model.features} slim /> : null}
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />

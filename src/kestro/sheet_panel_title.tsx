@@ -1,4 +1,4 @@
-import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { useCloseSheet, useSheetTitleId } from './bottom_sheet';
 import './sheet_panel.css';
 
 /** A kitchen sheet's title, which names the sheet, and its "Done" button, which closes it. */
