@@ -59,10 +59,17 @@ const newTickets = () => tickets().filter((t) => t.dataset.new === 'true');
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
 const newCount = () => screen.getByRole('button', { name: /^\d+ new$/ });
 
-async function nextRefresh() {
+/**
+ * The next refresh, until its answer is on the board. With `shows`, until the board shows those
+ * orders: an answer of an earlier refresh, late on a busy machine, moves the mark too.
+ */
+async function nextRefresh(...shows: { id: number }[]) {
   const mark = answerMark();
   await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
   await waitFor(() => expect(answerMark()).toBeGreaterThan(mark), { interval: 20 });
+  const shown = () => tickets().map((t) => t.dataset.orderId);
+  for (const order of shows)
+    await waitFor(() => expect(shown()).toContain(String(order.id)), { interval: 20 });
 }
 
 describe('the new-order alert on the board', () => {
@@ -75,7 +82,7 @@ describe('the new-order alert on the board', () => {
     const added = demo.addOrder();
     const id = String(added.id);
     const before = rendersById();
-    await nextRefresh();
+    await nextRefresh(added);
     // The new ticket mounts marked; no other ticket renders again.
     const after = rendersById();
     expect(after.size).toBeGreaterThan(1);
@@ -97,15 +104,13 @@ describe('the new-order alert on the board', () => {
   it('lets a mark go after ten minutes, and turning the alert off clears every mark', async () => {
     const state = startBoard();
     await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
-    demo.addOrder();
-    demo.addOrder();
-    await nextRefresh();
+    const two = [demo.addOrder(), demo.addOrder()];
+    await nextRefresh(...two);
     expect(newTickets()).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(NEW_ORDER_MS));
     await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
 
-    demo.addOrder();
-    await nextRefresh();
+    await nextRefresh(demo.addOrder());
     expect(newTickets()).toHaveLength(1);
     act(() => state.changeSetting(settings.newOrderAlert, false));
     await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
