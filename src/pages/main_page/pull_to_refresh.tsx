@@ -16,6 +16,8 @@ const RESISTANCE = 0.5;
 const SLOP = 6;
 // The indicator's diameter, as pull_to_refresh.css draws it.
 const INDICATOR_SIZE = 40;
+// The least time the indicator shows after a pull (about the platform indicator's own exit).
+const INDICATOR_MIN_MS = 250;
 
 interface Drag {
   startY: number;
@@ -73,7 +75,10 @@ export function usePullToRefresh(
       }
       setRefreshing(true);
       setPull(PULL_TRIGGER);
-      void latest.current.onRefresh().finally(() => {
+      // The refresh ends as soon as its request has started, often at once: the indicator still
+      // stays long enough to be seen, so a cook knows the pull was taken.
+      const seen = new Promise((resolve) => setTimeout(resolve, INDICATOR_MIN_MS));
+      void Promise.all([latest.current.onRefresh(), seen]).finally(() => {
         if (!mounted) return;
         setRefreshing(false);
         setPull(0);
