@@ -1,4 +1,4 @@
-import { getJsonField, type JsonValue } from '../../kestro/json_field';
+import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
 import { serviceBaseOf } from './service_base';
 
@@ -105,4 +105,19 @@ export class UpdateStatusCall {
       timeoutMs: UPDATE_ABORT_MS,
     });
   }
+}
+
+/**
+ * Whether the service took an update: a 2xx answer read in full whose body, if it carries a numeric
+ * "code", says 200 to 299 too. A body with no code, not JSON, or empty leaves the status to decide.
+ */
+export function isUpdateTaken(response: ApiCallResponse): boolean {
+  if (!response.succeeded) return false;
+  const code = numericCode(getJsonField(response.decodedBody, '$.code'));
+  return code === null || (code >= 200 && code <= 299);
+}
+
+function numericCode(code: JsonValue): number | bigint | null {
+  if (typeof code === 'number' || typeof code === 'bigint') return code;
+  return code instanceof JsonFloat ? code.value : null;
 }

@@ -1,7 +1,12 @@
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import {
+  sameAnswer,
+  type AnswerBytes,
+  type ApiCallResponse,
+} from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { getJsonField, isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
+import type { TicketStatusStore } from './ticket_status';
 
 /** What one pending-orders answer means for the board. */
 export type ListingAnswer =
@@ -131,4 +136,96 @@ function samePart(x: JsonValue, y: JsonValue, pending: JsonValue[]): boolean {
   if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false;
   pending.push(x, y);
   return true;
+}
+
+/** What the board card shows. */
+export type BoardCard =
+  | { kind: 'loading' }
+  | { kind: 'empty'; code: number | null }
+  | { kind: 'tickets'; invoices: readonly JsonValue[] };
+
+/**
+ * Reads each answer into the card it makes: a repeat of the last answer read (the same bytes with
+ * the same status) is the same card, decoded and compared not at all, and an invoice that has not
+ * changed keeps its decoded object.
+ */
+export class AnswerReader {
+  readonly #invoices = new InvoiceReuse();
+  /** The answer the last card was read from, while it was read from one. */
+  #last: AnswerBytes | null = null;
+
+  /** The card `response` makes (`current` for a repeat); null when it tells nothing (unreachable). */
+  cardOf(response: ApiCallResponse, current: BoardCard): BoardCard | null {
+    const bytes = response.answerBytes;
+    if (bytes !== null && this.#last !== null && sameAnswer(this.#last, bytes)) return current;
+    const answer = readListing(response);
+    if (answer.kind === 'unreachable') return null;
+    const card: BoardCard =
+      answer.kind === 'empty'
+        ? answer
+        : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices, answer.plain) };
+    if (card.kind === 'empty') this.#invoices.reuse([]);
+    this.#last = bytes;
+    return card;
+  }
+
+  /** Another kitchen's answers follow: nothing read so far is reused. */
+  forget(): void {
+    this.#last = null;
+    this.#invoices.reuse([]);
+  }
+}
+
+/**
+ * The card shown: held tickets (an Undo offered or under way) stay on it whatever the latest
+ * answer says (an order done on the service is no longer listed), where they stood; an answer that
+ * lists them shows its own.
+ */
+export class HeldTickets {
+  /** The card the latest readable answer made, and the one shown: it with the held tickets. */
+  #answer: BoardCard | null = null;
+  #shown: BoardCard | null = null;
+
+  /** Whether `card` is the one shown last (not a card made elsewhere, such as a new token's). */
+  isShown(card: BoardCard): boolean {
+    return card === this.#shown;
+  }
+
+  /** The card to show in place of `card`, the one on the board now. */
+  show(card: BoardCard, statuses: Pick<TicketStatusStore, 'withHeld'>): BoardCard {
+    if (card !== this.#shown) this.#answer = card;
+    const answer = this.#answer;
+    if (answer === null || answer.kind === 'loading') return card;
+    const listed = answer.kind === 'tickets' ? answer.invoices : [];
+    const before = this.#shown?.kind === 'tickets' ? this.#shown.invoices : [];
+    const invoices = statuses.withHeld(listed, before);
+    const shown: BoardCard = invoices === listed ? answer : { kind: 'tickets', invoices };
+    this.#shown = shown;
+    return shown;
+  }
+}
+
+export interface BoardView {
+  card: BoardCard;
+  /** When the answer on the card arrived (epoch ms); null before the first. */
+  shownAt: number | null;
+  /** The latest answer could not be read (no JSON body or a 5xx status); the card kept its content. */
+  unreachable: boolean;
+  /** The number of the latest answer taken, counted over the process; 0 before any. */
+  answer: number;
+}
+
+/** Whether the page would show `after` just as it shows `before`. */
+export function showsAsBefore(before: BoardView, after: BoardView): boolean {
+  return (
+    after.card === before.card &&
+    after.unreachable === before.unreachable &&
+    (!after.unreachable || after.shownAt === before.shownAt)
+  );
+}
+
+/** Marks on the document which answer the board shows (the benchmark and the tests wait for it). */
+export function markBoardAnswer(answer: number): void {
+  if (answer > 0 && typeof document !== 'undefined')
+    document.documentElement.dataset.boardAnswer = String(answer);
 }

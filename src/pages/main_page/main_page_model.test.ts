@@ -4,7 +4,8 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { decodeJson } from '../../kestro/json_field';
 import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing } from './board_answer';
-import { MainPageModel, RequestHandle } from './main_page_model';
+import { RequestHandle } from './board_listings';
+import { MainPageModel } from './main_page_model';
 import { TicketStatusStore } from './ticket_status';
 
 const answer = (body: string | null, status = 200) =>

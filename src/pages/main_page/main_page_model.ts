@@ -1,17 +1,20 @@
 import type { KestroAppState } from '../../app_state';
-import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import {
-  sameAnswer,
-  type AnswerBytes,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { JsonValue } from '../../kestro/json_field';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
 import type { Board, BoardFeature, BoardFeatureFactory, TicketGridHandle } from './board_feature';
-import { InvoiceReuse, readListing } from './board_answer';
+import {
+  AnswerReader,
+  HeldTickets,
+  markBoardAnswer,
+  showsAsBefore,
+  type BoardCard,
+  type BoardView,
+} from './board_answer';
+import { Listings, RequestHandle } from './board_listings';
 import { invoiceIdText } from './ticket_content';
 import type { MainPageWidget } from './main_page_widget';
 import type { TicketStatusStore } from './ticket_status';
@@ -19,57 +22,8 @@ import type { TicketStatusStore } from './ticket_status';
 /** The refresh cycle's period unless the kitchen chose another. */
 export const REFRESH_PERIOD_MS = 300_000;
 
-/**
- * A one-shot completion handle for the pending-orders request of one refresh. The model makes it
- * when it starts the listing and binds the call's pending result to it in the same step, which
- * completes it at once (the service's answer may still be outstanding).
- */
-export class RequestHandle {
-  #result: Promise<ApiCallResponse> | undefined;
-
-  /** `marksAt`: the status store's clock when the request was made; later done marks survive it. */
-  constructor(readonly marksAt: number) {}
-
-  get isCompleted(): boolean {
-    return this.#result !== undefined;
-  }
-
-  /** The call's result; undefined until the handle is completed. */
-  get result(): Promise<ApiCallResponse> | undefined {
-    return this.#result;
-  }
-
-  complete(result: Promise<ApiCallResponse>): void {
-    if (this.#result) throw new Error('request handle completed twice');
-    this.#result = result;
-  }
-}
-
-/** What the board card shows. */
-export type BoardCard =
-  | { kind: 'loading' }
-  | { kind: 'empty'; code: number | null }
-  | { kind: 'tickets'; invoices: readonly JsonValue[] };
-
-export interface BoardView {
-  card: BoardCard;
-  /** When the answer on the card arrived (epoch ms); null before the first. */
-  shownAt: number | null;
-  /** The latest answer could not be read (no JSON body or a 5xx status); the card kept its content. */
-  unreachable: boolean;
-  /** The number of the latest answer taken, counted over the process; 0 before any. */
-  answer: number;
-}
-
 // Counted over the whole process, so the board-answer mark only ever grows.
 let answersTaken = 0;
-
-/** A pending-orders request that has not settled yet. */
-interface Listing {
-  readonly abort: AbortController;
-  /** `performance.now()` when it was sent: a clock that a stepped wall clock cannot move. */
-  readonly startedAt: number;
-}
 
 /** What the board's model works with: the app's state, the tickets' status store and the sheet. */
 export interface MainPageDeps {
@@ -92,17 +46,11 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   refreshTimer: InstantTimer | undefined = undefined;
   apiRequestHandle: RequestHandle | undefined = undefined;
   board: BoardView = { card: { kind: 'loading' }, shownAt: null, unreachable: false, answer: 0 };
-  readonly #invoices = new InvoiceReuse();
-  /** The answer the card was read from, while it was read from one (its bytes tell a repeat). */
-  #cardAnswer: AnswerBytes | null = null;
-  /** The card the latest readable answer made, and the one shown: it with the held tickets. */
-  #answerCard: BoardCard | null = null;
-  #shownCard: BoardCard | null = null;
+  readonly #reader = new AnswerReader();
+  readonly #held = new HeldTickets();
   #stopHolds: (() => void) | undefined;
   #disposed = false;
-  /** Listings sent and not settled: at most the current one and one it replaced. */
-  readonly #listings = new Set<Listing>();
-  #current: Listing | null = null;
+  readonly #listings = new Listings();
   /** The token of the latest listing sent. */
   #listedToken: string | null = null;
   #ticks = 0;
@@ -211,7 +159,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
     const stop = statuses.onHoldChange(() => {
       // A card not made here (the loading card of a new token) waits for its answer.
-      if (this.#disposed || this.board.card !== this.#shownCard) return;
+      if (this.#disposed || !this.#held.isShown(this.board.card)) return;
       const before = this.board.card;
       this.#showHeld(statuses);
       if (this.board.card !== before) this.rebuild();
@@ -223,21 +171,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     };
   }
 
-  /**
-   * Held tickets stay on the card whatever the latest answer says (an order done on the service
-   * is no longer listed), where they stood; an answer that lists them shows its own.
-   */
   #showHeld(statuses: TicketStatusStore): void {
-    const card = this.board.card;
-    if (card !== this.#shownCard) this.#answerCard = card;
-    const answer = this.#answerCard;
-    if (answer === null || answer.kind === 'loading') return;
-    const listed = answer.kind === 'tickets' ? answer.invoices : [];
-    const before = this.#shownCard?.kind === 'tickets' ? this.#shownCard.invoices : [];
-    const invoices = statuses.withHeld(listed, before);
-    const shown: BoardCard = invoices === listed ? answer : { kind: 'tickets', invoices };
-    this.#shownCard = shown;
-    if (shown !== card) this.board = { ...this.board, card: shown };
+    const shown = this.#held.show(this.board.card, statuses);
+    if (shown !== this.board.card) this.board = { ...this.board, card: shown };
   }
 
   /** Replaces the current request with a new one, started at once; resolves once it has started. */
@@ -328,8 +264,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
    * out and younger than its time-out. The tick at start always replaces it (two requests at start).
    */
   get tickKeepsListing(): boolean {
-    if (this.#ticks <= 1 || this.#current === null) return false;
-    return performance.now() - this.#current.startedAt < LISTING_TIMEOUT_MS;
+    return this.#ticks > 1 && this.#listings.currentIsYoung;
   }
 
   /**
@@ -341,21 +276,15 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     token: string,
     onAnswer: (response: ApiCallResponse) => void,
   ): void {
-    const listing: Listing = { abort: new AbortController(), startedAt: performance.now() };
-    this.#listings.add(listing);
-    this.#current = listing;
     this.#listedToken = token;
-    const pending = PendingOrdersCall.call(token, { signal: listing.abort.signal }).finally(() => {
-      this.#listings.delete(listing);
-      if (this.#current === listing) this.#current = null;
-    });
+    const pending = this.#listings.send(token);
     handle.complete(pending);
     void pending.then(onAnswer);
   }
 
   /** Aborts every listing still out (a pull or a saved token starts anew). */
   abortListings(): void {
-    for (const listing of this.#listings) listing.abort.abort();
+    this.#listings.abortAll();
   }
 
   /**
@@ -366,8 +295,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     const changed = token !== this.#listedToken;
     for (const feature of this.features) feature.tokenSaved?.(changed);
     if (!changed) return;
-    this.#cardAnswer = null;
-    this.#invoices.reuse([]);
+    this.#reader.forget();
     // Another kitchen's board holds none of this one's done tickets.
     this.deps?.statuses.dispose();
     this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
@@ -423,22 +351,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     statuses: TicketStatusStore,
     number: number,
   ): boolean {
-    // The same bytes with the same status read as the same card: nothing is decoded or compared.
-    const bytes = response.answerBytes;
-    const same = bytes !== null && this.#cardAnswer !== null && sameAnswer(this.#cardAnswer, bytes);
-    let card = this.board.card;
-    if (!same) {
-      const answer = readListing(response);
-      if (answer.kind === 'unreachable') {
-        this.board = { ...this.board, unreachable: true, answer: number };
-        return false;
-      }
-      card =
-        answer.kind === 'empty'
-          ? answer
-          : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices, answer.plain) };
-      if (card.kind === 'empty') this.#invoices.reuse([]);
-      this.#cardAnswer = bytes;
+    const card = this.#reader.cardOf(response, this.board.card);
+    if (card === null) {
+      this.board = { ...this.board, unreachable: true, answer: number };
+      return false;
     }
     statuses.clearMarksBefore(handle.marksAt);
     this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
@@ -454,19 +370,4 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     }
     return this.#ids;
   }
-}
-
-/** Whether the page would show `after` just as it shows `before`. */
-function showsAsBefore(before: BoardView, after: BoardView): boolean {
-  return (
-    after.card === before.card &&
-    after.unreachable === before.unreachable &&
-    (!after.unreachable || after.shownAt === before.shownAt)
-  );
-}
-
-/** Marks on the document which answer the board shows (the benchmark and the tests wait for it). */
-export function markBoardAnswer(answer: number): void {
-  if (answer > 0 && typeof document !== 'undefined')
-    document.documentElement.dataset.boardAnswer = String(answer);
 }

@@ -6,7 +6,8 @@ import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
-import { MainPageModel, markBoardAnswer, type BoardView } from './main_page_model';
+import { markBoardAnswer, type BoardView } from './board_answer';
+import { MainPageModel } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
 import {
   BoardFeaturesContext,

@@ -1,12 +1,15 @@
+// The tickets' status store: one file for one state machine per order (the update under way, the
+// not-saved line, the undo window, the hold on the board and the marks an answer clears). Each
+// step reads and writes the others' maps, so split in parts they would reach into each other.
 import type { KestroAppState } from '../../app_state';
 import {
   isSendableId,
+  isUpdateTaken,
   KitchenStatus,
   UpdateStatusCall,
 } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
-import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
 /**
@@ -266,7 +269,7 @@ export class TicketStatusStore {
     void UpdateStatusCall.call(id, { signal: update.abort.signal, status }).then((response) => {
       this.timers.clearTimeout(timer);
       if (this.#inFlight.get(id) === update) this.#inFlight.delete(id);
-      const taken = isTaken(response);
+      const taken = isUpdateTaken(response);
       // A late refusal, the engine's abort or a newer tap's: the ticket already says so.
       if (!taken && update.overdue) return this.#settled(id);
       outcome(taken);
@@ -388,21 +391,6 @@ export class TicketStatusStore {
   notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
-}
-
-/**
- * Whether the service took an update: a 2xx answer read in full whose body, if it carries a numeric
- * "code", says 200 to 299 too. A body with no code, not JSON, or empty leaves the status to decide.
- */
-function isTaken(response: ApiCallResponse): boolean {
-  if (!response.succeeded) return false;
-  const code = numericCode(getJsonField(response.decodedBody, '$.code'));
-  return code === null || (code >= 200 && code <= 299);
-}
-
-function numericCode(code: JsonValue): number | bigint | null {
-  if (typeof code === 'number' || typeof code === 'bigint') return code;
-  return code instanceof JsonFloat ? code.value : null;
 }
 
 /**
