@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { APP_MODULES, BOARD_INTERFACE } from './.dependency-cruiser.mjs';
 
 /** A layer's imports: `patterns` name what it may not reach, with the reason shown. */
 const layer = (files, ...patterns) => ({
@@ -17,8 +18,13 @@ const noUseId = {
   importNames: ['useId'],
   message: 'Use useDocumentId (src/kestro/document_id.ts): useId repeats across sheets.',
 };
-// The app's own state and settings, above every layer but the pages.
-const appModules = ['**/app_state', '**/app_state_scope', '**/settings_table', '**/main'];
+// The app's own state and settings, above every layer but the pages and the features.
+const appModules = APP_MODULES.map((name) => `**/${name}`);
+// The kitchen features: the board and the layers below know none of them (src/main.tsx lists them).
+const noKitchen = {
+  group: ['**/kitchen/**'],
+  message: 'Only src/main.tsx knows the kitchen features, through src/kitchen/features.ts.',
+};
 
 export default tseslint.config(
   {
@@ -76,25 +82,45 @@ export default tseslint.config(
       'react-hooks/globals': 'off',
     },
   },
-  // One-way layers: pages use the framework, the engine and the platform; never back.
+  // One-way layers: pages and features use the framework, the engine and the platform; never back.
+  // .dependency-cruiser.mjs states them again for the whole graph, with the cycles.
   layer(['src/platform/**'], {
-    group: ['**/kestro/**', '**/pages/**', ...appModules],
-    message: 'platform/ knows nothing of the framework, the screens or the app above it.',
+    group: ['**/kestro/**', '**/backend/**', '**/pages/**', '**/kitchen/**', ...appModules],
+    message:
+      'platform/ knows nothing of the framework, the screens, the features or the app above it.',
   }),
   layer(['src/kestro/**'], {
-    group: ['**/pages/**', '**/backend/**', ...appModules],
-    message: 'kestro/ is the framework: it knows no screen, no order service and no app state.',
+    group: ['**/pages/**', '**/backend/**', '**/kitchen/**', ...appModules],
+    message:
+      'kestro/ is the framework: it knows no screen, no feature, no order service and no app state.',
   }),
   layer(['src/backend/**'], {
-    group: ['**/pages/**', ...appModules],
-    message: 'backend/ knows no screen and no app state.',
+    group: ['**/pages/**', '**/kitchen/**', ...appModules],
+    message: 'backend/ knows no screen, no feature and no app state.',
   }),
-  layer(['src/pages/*/**'], {
+  layer(['src/pages/*/**'], noKitchen, {
     // Another page's folder, other than its view or model module; pages/shared/ is for both.
     regex: '^\\.\\./(?!shared/)[^./][^/]*/(?!.*_(widget|model)$)',
     message:
       'A page reaches another page only through its *_widget or *_model module; what two pages share lives in pages/shared/.',
   }),
+  layer(['src/pages/shared/**'], noKitchen, {
+    regex: '^\\.\\./[^./]',
+    message: 'pages/shared/ is what pages share: it imports no page.',
+  }),
+  layer(['src/kitchen/**'], {
+    regex: `^(\\.\\./)+pages/(?!main_page/(${BOARD_INTERFACE.join('|')})$)`,
+    message:
+      "A kitchen feature uses the board only through its public interface (BOARD_INTERFACE in .dependency-cruiser.mjs), never the board's internals or another page.",
+  }),
+  layer(['src/main.tsx'], {
+    regex: '^\\./kitchen/(?!features$)',
+    message: 'src/main.tsx names the features through their list, src/kitchen/features.ts, alone.',
+  }),
+  layer(
+    APP_MODULES.filter((name) => name !== 'main').map((name) => `src/${name}.{ts,tsx}`),
+    noKitchen,
+  ),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

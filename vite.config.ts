@@ -6,6 +6,7 @@ import { installableAppOptions } from './src/build/installable_app.ts';
 import { preactAliases, preactJsx } from './src/build/preact_compat.ts';
 import { securityPolicyPlugin } from './src/build/security_policy.ts';
 import { serviceAddressPlugin } from './src/build/service_address.ts';
+import { themeCssPlugin } from './src/build/theme_css.ts';
 
 // The installable web app, its paths under the build's base (`--base`), known once the config is
 // resolved.
@@ -25,7 +26,7 @@ const testingLibraryEsm = fileURLToPath(
 );
 
 export default defineConfig(() => ({
-  plugins: [securityPolicyPlugin(), pwa, serviceAddressPlugin()],
+  plugins: [themeCssPlugin(), securityPolicyPlugin(), pwa, serviceAddressPlugin()],
   oxc: preactJsx,
   // Every asset is a file of its own: the security policy allows no data: URLs.
   build: { assetsInlineLimit: 0 },

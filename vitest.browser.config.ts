@@ -2,9 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 import { preactAliases, preactJsx } from './src/build/preact_compat.ts';
+import { themeCssPlugin } from './src/build/theme_css.ts';
 
 // Component tests that need a real layout and animation engine run in Debian's Chromium.
 export default defineConfig({
+  plugins: [themeCssPlugin()],
   oxc: preactJsx,
   resolve: { alias: preactAliases },
   // Pre-bundled up front so a re-optimization mid-run cannot load a second copy of Preact.
@@ -22,6 +24,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.browser.test.{ts,tsx}'],
+    setupFiles: ['src/test/browser_setup.ts'],
     browser: {
       enabled: true,
       headless: true,

@@ -9,11 +9,10 @@ import { AppStateNotifier, createRouter } from './kestro/nav/nav';
 import { RouterProvider } from './kestro/nav/router';
 import { KestroAppState } from './app_state';
 import { KestroAppStateScope } from './app_state_scope';
-import { showDisplaySettings } from './kitchen/display/kitchen_display';
 import { BoardFeaturesContext } from './pages/main_page/board_feature';
 import { MainPageWidget } from './pages/main_page/main_page_widget';
 // After the board, so the features' styles follow the board's own.
-import { kitchenFeatures } from './kitchen/features';
+import { kitchenFeatures, startPageFeatures } from './kitchen/features';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
 import { isNativePlatform } from './platform/platform';
@@ -61,7 +60,7 @@ export async function main(): Promise<void> {
   // Nothing is shown before the token is back: the board decides at its first build whether to ask.
   await appState.initializePersistedState(await openAppPreferencesStore(secretSettingKeys));
   // The kitchen's theme, text size and notes are on the page before its first frame.
-  showDisplaySettings(appState);
+  startPageFeatures(appState);
   appState.listenToOtherTabs();
   await startBackAction();
   createRoot(document.getElementById('root')!).render(

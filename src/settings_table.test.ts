@@ -20,7 +20,17 @@ function row<T extends SettingValue>(kind: SettingKind<T>): Setting<T> {
   return { ...kind, key: 'kestro_probe' };
 }
 
-const period = row(choice([300, 60, 30, 15], 300));
+const period = row(
+  choice(
+    [
+      { value: 300, label: '5 min' },
+      { value: 60, label: '1 min' },
+      { value: 30, label: '30 s' },
+      { value: 15, label: '15 s' },
+    ],
+    300,
+  ),
+);
 const ageOn = row(onOff(false));
 const ageLimit = row(wholeNumber(1, 120, 10));
 

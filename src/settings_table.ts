@@ -32,15 +32,27 @@ export function text(options: { default: string; secret?: boolean }): SettingKin
   };
 }
 
-/** One of `choices`, stored as its text form. */
-export function choice<const C extends readonly (string | number)[]>(
+/** One value of a choice row, with the words a cook sees for it. */
+export interface Choice<T extends string | number> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/** A row that holds one of a few values, offered to the cook in the order given. */
+export interface ChoiceKind<T extends string | number> extends SettingKind<T> {
+  readonly choices: readonly Choice<T>[];
+}
+
+/** One of `choices`, stored as its value's text form. */
+export function choice<const C extends readonly Choice<string | number>[]>(
   choices: C,
-  fallback: C[number],
-): SettingKind<C[number]> {
+  fallback: C[number]['value'],
+): ChoiceKind<C[number]['value']> {
   return {
     default: fallback,
     secret: false,
-    parse: (stored) => choices.find((c) => String(c) === stored),
+    choices,
+    parse: (stored) => choices.find((c) => String(c.value) === stored)?.value,
     format: (value) => String(value),
   };
 }
@@ -86,16 +98,44 @@ export const settings = defineSettings({
   /** The organization's token ID; "" when none is set. */
   tokenID: text({ default: '', secret: true }),
   /** Seconds between refreshes. */
-  refreshSeconds: choice([300, 60, 30, 15] as const, 300),
+  refreshSeconds: choice(
+    [
+      { value: 300, label: '5 min' },
+      { value: 60, label: '1 min' },
+      { value: 30, label: '30 s' },
+      { value: 15, label: '15 s' },
+    ],
+    300,
+  ),
   /** Each ticket shows the minutes since its order was last updated, coloured by the limits. */
   orderAge: onOff(false),
   /** Minutes from which an order's header turns amber. */
   ageAmberMinutes: wholeNumber(1, 120, 5),
   /** Minutes from which an order's header turns red. */
   ageRedMinutes: wholeNumber(1, 120, 8),
-  textSize: choice(['normal', 'large', 'extraLarge'] as const, 'normal'),
-  theme: choice(['light', 'dark', 'device'] as const, 'light'),
-  notes: choice(['plain', 'highlighted'] as const, 'plain'),
+  textSize: choice(
+    [
+      { value: 'normal', label: 'Normal' },
+      { value: 'large', label: 'Large' },
+      { value: 'extraLarge', label: 'Extra large' },
+    ],
+    'normal',
+  ),
+  theme: choice(
+    [
+      { value: 'light', label: 'Light' },
+      { value: 'dark', label: 'Dark' },
+      { value: 'device', label: 'Follow the device' },
+    ],
+    'light',
+  ),
+  notes: choice(
+    [
+      { value: 'plain', label: 'Plain' },
+      { value: 'highlighted', label: 'Highlighted' },
+    ],
+    'plain',
+  ),
   /** Orders that were not on the last board shown get a "NEW" tag, an outline and a count. */
   newOrderAlert: onOff(false),
   /** With the new-order alert: a chime once per answer that brings new orders. */

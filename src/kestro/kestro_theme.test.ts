@@ -1,6 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { format, resolveConfig } from 'prettier';
 import { describe, expect, it } from 'vitest';
 import {
   elevationShadow,
@@ -8,7 +7,6 @@ import {
   LightModeTheme,
   override,
   themeColor,
-  themeCss,
   themeProperties,
   THEME_COLORS,
   type TextStyle,
@@ -109,12 +107,6 @@ describe('theme', () => {
 describe('the theme on :root', () => {
   const light = new LightModeTheme();
   const properties = new Map(themeProperties(light));
-
-  it('is theme.css, written from the light theme', async () => {
-    const path = resolve('src/kestro/theme.css');
-    const text = await format(themeCss(light), { ...(await resolveConfig(path)), filepath: path });
-    await expect(text).toMatchFileSnapshot('./theme.css');
-  });
 
   it('names every colour and text style once, with the value the theme gives', () => {
     expect(properties.size).toBe(themeProperties(light).length);

@@ -1,6 +1,3 @@
-import './fonts';
-import './theme.css';
-
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
 
@@ -316,14 +313,15 @@ export function themeProperties(theme: KestroTheme): [name: string, value: strin
 
 /**
  * The text of theme.css: `theme` as custom properties on `:root`, and `dark`'s colours under
- * `:root[data-theme='dark']`, which the kitchen's theme setting puts on the page.
+ * `:root[data-theme='dark']`, which the kitchen's theme setting puts on the page. The build loads
+ * it through themeCssPlugin (src/build/theme_css.ts); the entry and the browser suite import it.
  */
 export function themeCss(theme: KestroTheme, dark: KestroTheme = darkModeTheme): string {
   const lines = themeProperties(theme).map(([name, value]) => `  ${name}: ${value};`);
   const darkLines = THEME_COLORS.map((name) => `  --kestro-${kebab(name)}: ${dark[name]};`);
   return [
-    '/* Written from LightModeTheme and DarkModeTheme by themeCss (kestro_theme.ts): the theme test',
-    ' * fails when they differ, and `npx vitest run src/kestro/kestro_theme.test.ts -u` writes it anew. */',
+    '/* Written from LightModeTheme and DarkModeTheme by themeCss (kestro_theme.ts) as the app is',
+    ' * built or served (themeCssPlugin, src/build/theme_css.ts); no copy of it is kept. */',
     ':root {',
     ...lines,
     '}',

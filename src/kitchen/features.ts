@@ -1,6 +1,8 @@
+import type { KestroAppState } from '../app_state';
 import type { BoardFeatureFactory } from '../pages/main_page/board_feature';
 import { alertFeature } from './alert/alert_feature';
 import { allDayFeature } from './all_day/all_day_feature';
+import { showDisplaySettings } from './display/kitchen_display';
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
@@ -20,3 +22,11 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   recallFeature,
   undoFeature,
 ];
+
+/**
+ * The kitchen features that act on the whole page, before the board's first frame: the theme, text
+ * size and notes' look. Returns what stops them.
+ */
+export function startPageFeatures(appState: KestroAppState): () => void {
+  return showDisplaySettings(appState);
+}

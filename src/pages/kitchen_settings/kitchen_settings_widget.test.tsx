@@ -47,6 +47,21 @@ describe('KitchenSettingsWidget', () => {
     expect(within(sheet).queryByLabelText('Amber from')).toBeNull();
   });
 
+  // The settings table gives each group its choices: the words and their order a cook knows.
+  it.each([
+    ['Refresh every', ['5 min', '1 min', '30 s', '15 s']],
+    ['Text size', ['Normal', 'Large', 'Extra large']],
+    ['Theme', ['Light', 'Dark', 'Follow the device']],
+    ['Notes', ['Plain', 'Highlighted']],
+  ])('%s offers %j, in that order', async (group, labels) => {
+    const { sheet } = await openKitchenSettings();
+    const fieldset = within(sheet).getByRole('group', { name: group });
+    const shown = within(fieldset)
+      .getAllByRole('radio')
+      .map((r) => r.closest('label')?.textContent);
+    expect(shown).toStrictEqual(labels);
+  });
+
   it.each([
     ['Refresh every', '30 s', settings.refreshSeconds, 30, '30'],
     ['Text size', 'Extra large', settings.textSize, 'extraLarge', 'extraLarge'],

@@ -2,37 +2,11 @@ import { useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
-import { orderedLimits, settings, type Setting, type SettingValue } from '../../settings_table';
+import { orderedLimits, settings, type ChoiceKind, type Setting } from '../../settings_table';
 import { useSetting } from '../shared/use_setting';
 import '../../kestro/sheet_panel.css';
 import './kitchen_settings.css';
 import { useDocumentId } from '../../kestro/document_id';
-
-interface Choice<T> {
-  value: T;
-  label: string;
-}
-
-const REFRESH_CHOICES: Choice<300 | 60 | 30 | 15>[] = [
-  { value: 300, label: '5 min' },
-  { value: 60, label: '1 min' },
-  { value: 30, label: '30 s' },
-  { value: 15, label: '15 s' },
-];
-const TEXT_CHOICES: Choice<'normal' | 'large' | 'extraLarge'>[] = [
-  { value: 'normal', label: 'Normal' },
-  { value: 'large', label: 'Large' },
-  { value: 'extraLarge', label: 'Extra large' },
-];
-const THEME_CHOICES: Choice<'light' | 'dark' | 'device'>[] = [
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-  { value: 'device', label: 'Follow the device' },
-];
-const NOTE_CHOICES: Choice<'plain' | 'highlighted'>[] = [
-  { value: 'plain', label: 'Plain' },
-  { value: 'highlighted', label: 'Highlighted' },
-];
 
 /** What "Use recommended kitchen setup" turns on. */
 function applyRecommendedSetup(appState: KestroAppState): void {
@@ -57,7 +31,7 @@ export function KitchenSettingsWidget() {
   return (
     <div className="sheet-panel kitchen-settings">
       <SheetPanelTitle title="Kitchen settings" />
-      <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} choices={REFRESH_CHOICES} />
+      <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} />
       <SettingSwitch label="Order age" row={settings.orderAge} />
       {orderAge ? <AgeLimitsControl appState={appState} /> : null}
       <SettingSwitch label="New-order alert" row={settings.newOrderAlert} />
@@ -66,9 +40,9 @@ export function KitchenSettingsWidget() {
       <SettingSwitch label="Recall list" row={settings.recallList} />
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
-      <ChoiceGroup legend="Text size" row={settings.textSize} choices={TEXT_CHOICES} />
-      <ChoiceGroup legend="Theme" row={settings.theme} choices={THEME_CHOICES} />
-      <ChoiceGroup legend="Notes" row={settings.notes} choices={NOTE_CHOICES} />
+      <ChoiceGroup legend="Text size" row={settings.textSize} />
+      <ChoiceGroup legend="Theme" row={settings.theme} />
+      <ChoiceGroup legend="Notes" row={settings.notes} />
       <button
         type="button"
         className="kitchen-settings-recommended"
@@ -96,14 +70,13 @@ function SettingSwitch({ label, row }: { label: string; row: Setting<boolean> })
   );
 }
 
-function ChoiceGroup<T extends SettingValue>({
+/** The row's choices, with their labels and in their order, from the settings table. */
+function ChoiceGroup<T extends string | number>({
   legend,
   row,
-  choices,
 }: {
   legend: string;
-  row: Setting<T>;
-  choices: readonly Choice<T>[];
+  row: Setting<T> & ChoiceKind<T>;
 }) {
   const appState = useKestroAppState(false);
   const value = useSetting(appState, row);
@@ -112,7 +85,7 @@ function ChoiceGroup<T extends SettingValue>({
     <fieldset className="kitchen-choice">
       <legend className="kitchen-label">{legend}</legend>
       <div className="kitchen-choice-options">
-        {choices.map((choice) => (
+        {row.choices.map((choice) => (
           <label key={String(choice.value)} className="kitchen-choice-option">
             <input
               type="radio"

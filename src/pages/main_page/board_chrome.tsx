@@ -3,8 +3,7 @@ import { Fragment, type ReactNode, type Ref } from 'react';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { saveButtonOptions } from '../settings_modal/settings_modal_widget';
-import { EnterTokenButton } from '../shared/enter_token_button';
+import { EnterTokenButton, saveButtonOptions } from '../shared/enter_token_button';
 import '../shared/message.css';
 import './board_chrome.css';
 

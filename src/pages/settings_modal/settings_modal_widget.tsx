@@ -3,10 +3,11 @@ import { useKestroAppState } from '../../app_state_scope';
 import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
+import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { FocusHandle, TextEditingController, useSafeSetState } from '../../kestro/kestro_util';
-import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
+import { KestroButtonWidget } from '../../kestro/kestro_widgets';
 import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
+import { saveButtonOptions } from '../shared/enter_token_button';
 import { SettingsModalModel } from './settings_modal_model';
 import './settings_modal.css';
 import { useDocumentId } from '../../kestro/document_id';
@@ -150,19 +151,6 @@ function KitchenSettingsButton() {
       Kitchen settings
     </button>
   );
-}
-
-/** The look of the sheet's "Save and Load", also the board's "Enter Token ID". */
-export function saveButtonOptions(theme: KestroTheme): KestroButtonOptions {
-  return {
-    textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: themeColor('onAccent') }),
-    elevation: 3,
-    height: 40,
-    padding: { top: 0, right: 24, bottom: 0, left: 24 },
-    color: themeColor('accent'),
-    borderRadius: 8,
-    borderSide: { color: 'transparent', width: 1 },
-  };
 }
 
 const glyph = (d: string) => (
