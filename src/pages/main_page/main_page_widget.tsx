@@ -14,6 +14,7 @@ import { HeaderControls, useSlimControls } from './header_controls';
 import { NewOrdersContext, OrderCount } from './new_order_alert';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
+import { UnsavedTokenLine } from './unsaved_token_line';
 import './main_page.css';
 
 /**
@@ -56,6 +57,7 @@ export function MainPageWidget() {
         brandRef={brandRef}
       />
       {slim ? <HeaderControls model={model} slim /> : null}
+      <UnsavedTokenLine appState={appState} />
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
