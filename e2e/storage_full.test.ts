@@ -92,12 +92,12 @@ test('a stored "Done today" entry of no real date opens without blanking the boa
   const good = { id: '7', number: 'D-1', doneAt: now - 60_000, lines: ['1x Soup'] };
   const tampered = [good, { ...good, id: '8', number: 'D-2', doneAt: 9e15 }];
   await page.addInitScript(
-    ([token, list]) => {
+    ({ token, list }) => {
       localStorage.setItem('kestro_tokenID', token);
       localStorage.setItem('kestro_recallList', 'true');
       localStorage.setItem('kestro_doneToday', list);
     },
-    [KITCHEN, JSON.stringify(tampered)],
+    { token: KITCHEN, list: JSON.stringify(tampered) },
   );
   await page.clock.install({ time: new Date(now) });
   await page.goto('/');
