@@ -205,3 +205,123 @@ describe('kitchen settings', () => {
     expect(await store.getString(key)).toBe(stored);
   });
 });
+
+describe('a write the store refuses', () => {
+  /** A store that refuses every write in the way given; reads find nothing. */
+  const refusing = (how: 'false' | 'reject' | 'throw'): PreferencesStore => ({
+    getString: async () => null,
+    setString: (): Promise<boolean> => {
+      if (how === 'throw') throw new Error('broken');
+      return how === 'reject' ? Promise.reject(new Error('disk full')) : Promise.resolve(false);
+    },
+  });
+  /** Resolves at the next change of any row's kept mark. */
+  const nextKeptChange = (state: KestroAppState) =>
+    new Promise<void>((resolve) => {
+      const stop = state.onKeptChange(() => {
+        stop();
+        resolve();
+      });
+    });
+
+  it.each(['false', 'reject', 'throw'] as const)(
+    'answered %s: the token stays for the run and is marked not kept',
+    async (how) => {
+      const state = await startWith(refusing(how));
+      expect(state.isKept(settings.tokenID)).toBe(true);
+      const marked = nextKeptChange(state);
+      state.tokenID = 'this run';
+      await marked;
+      expect(state.tokenID).toBe('this run');
+      expect(state.isKept(settings.tokenID)).toBe(false);
+      // Only that row: the others hold what the store has.
+      expect(state.isKept(settings.theme)).toBe(true);
+    },
+  );
+
+  it('is marked until a later write of the same row is taken', async () => {
+    const store = new MemoryStore();
+    let refuse = true;
+    const flaky: PreferencesStore = {
+      getString: (key) => store.getString(key),
+      setString: (key, value) => (refuse ? Promise.resolve(false) : store.setString(key, value)),
+    };
+    const state = await startWith(flaky);
+    expect(await state.keepSetting(settings.refreshSeconds, 15)).toBe(false);
+    expect(state.isKept(settings.refreshSeconds)).toBe(false);
+    expect(state.setting(settings.refreshSeconds)).toBe(15);
+    expect(await store.getString('kestro_refreshSeconds')).toBeNull();
+    refuse = false;
+    const told = vi.fn();
+    state.onKeptChange(told);
+    expect(await state.keepSetting(settings.refreshSeconds, 30)).toBe(true);
+    expect(state.isKept(settings.refreshSeconds)).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts only the latest write of a row, whichever answers first', async () => {
+    const answers: ((taken: boolean) => void)[] = [];
+    const slow: PreferencesStore = {
+      getString: async () => null,
+      setString: () => new Promise((resolve) => answers.push(resolve)),
+    };
+    const state = await startWith(slow);
+    const first = state.keepSetting(settings.tokenID, 'a');
+    const second = state.keepSetting(settings.tokenID, 'b');
+    answers[1]!(true);
+    await second;
+    answers[0]!(false);
+    await first;
+    expect(state.isKept(settings.tokenID)).toBe(true);
+  });
+
+  it('tries the shorter texts in turn and keeps the whole value in memory', async () => {
+    const store = new MemoryStore();
+    const small: PreferencesStore = {
+      getString: (key) => store.getString(key),
+      setString: (key, value) =>
+        value.length > 3 ? Promise.resolve(false) : store.setString(key, value),
+    };
+    const state = await startWith(small);
+    const tried: string[] = [];
+    const taken = await state.keepSetting(settings.doneToday, 'abcdefgh', function* () {
+      for (const text of ['abcd', 'abc', 'ab']) {
+        tried.push(text);
+        yield text;
+      }
+    });
+    expect(taken).toBe(false);
+    expect(tried).toEqual(['abcd', 'abc']);
+    expect(await store.getString('kestro_doneToday')).toBe('abc');
+    expect(state.setting(settings.doneToday)).toBe('abcdefgh');
+    expect(state.isKept(settings.doneToday)).toBe(false);
+  });
+
+  it('a value another tab stored is on the device: the mark goes', async () => {
+    const state = await startWith(refusing('false'));
+    await state.keepSetting(settings.theme, 'dark');
+    expect(state.isKept(settings.theme)).toBe(false);
+    const target = new EventTarget() as unknown as Window;
+    state.listenToOtherTabs(target);
+    target.dispatchEvent(new StorageEvent('storage', { key: 'kestro_theme', newValue: 'light' }));
+    expect(state.isKept(settings.theme)).toBe(true);
+  });
+
+  it('restores what a full store holds and marks what it refuses', async () => {
+    const full = {
+      getItem: (key: string) => ({ kestro_tokenID: 'T-1', kestro_theme: 'dark' })[key] ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    } as unknown as Storage;
+    const state = await startWith(
+      await openPreferencesStore({ platform: 'web', localStorage: () => full }),
+    );
+    expect(state.tokenID).toBe('T-1');
+    expect(state.setting(settings.theme)).toBe('dark');
+    expect(await state.keepSetting(settings.tokenID, 'T-2')).toBe(false);
+    expect(state.tokenID).toBe('T-2');
+    expect(state.isKept(settings.tokenID)).toBe(false);
+  });
+});

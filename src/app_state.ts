@@ -4,7 +4,6 @@ import {
   settingRowOf,
   settingRows,
   settings,
-  writeSetting,
   type Setting,
   type SettingValue,
 } from './settings_table';
@@ -28,6 +27,11 @@ export class KestroAppState {
   isLoading = false;
   readonly #listeners = new Set<() => void>();
   readonly #settingListeners = new Set<(row: Setting<SettingValue>) => void>();
+  /** Rows whose latest write the store refused: their value lasts for this run only. */
+  readonly #notKept = new Set<Setting<SettingValue>>();
+  /** How many writes each row has had, so an earlier write's late answer counts for nothing. */
+  readonly #writeTurns = new Map<Setting<SettingValue>, number>();
+  readonly #keptListeners = new Set<() => void>();
   #version = 0;
 
   constructor() {
@@ -67,7 +71,7 @@ export class KestroAppState {
     return this.setting(settings.tokenID);
   }
 
-  /** Keeps the value, then starts writing it to the store; the write is not awaited or checked. */
+  /** Keeps the value, then starts writing it to the store; a refused write is marked (`isKept`). */
   set tokenID(value: string) {
     this.setSetting(settings.tokenID, value);
   }
@@ -78,18 +82,58 @@ export class KestroAppState {
   }
 
   /**
-   * Keeps `value` for `row`, then starts writing it to the store; the write is not awaited or
-   * checked, and no listener is told.
+   * Keeps `value` for `row`, then starts writing it to the store; no listener of settings is told.
+   * A write the store refuses leaves the value in memory for this run and marks the row (`isKept`).
    */
   setSetting<T extends SettingValue>(row: Setting<T>, value: T): void {
+    void this.keepSetting(row, value);
+  }
+
+  /**
+   * `setSetting`, resolving once the store has answered: true when it took the value whole. When
+   * it refuses, each text of `shorter` is tried in turn (a list that gives way, keeping what fits);
+   * the value in memory stays whole, and the row counts as not kept. Never rejects.
+   */
+  async keepSetting<T extends SettingValue>(
+    row: Setting<T>,
+    value: T,
+    shorter: () => Iterable<string> = () => [],
+  ): Promise<boolean> {
     this.#values.set(row, value);
     const store = this.#prefs;
-    if (!store) return;
-    try {
-      writeSetting(store, row, value).catch(() => {});
-    } catch {
-      // A store that fails at once is no different from one that rejects.
+    if (!store) return false;
+    const turn = (this.#writeTurns.get(row) ?? 0) + 1;
+    this.#writeTurns.set(row, turn);
+    const latest = () => this.#writeTurns.get(row) === turn;
+    const kept = await writeText(store, row.key, row.format(value));
+    if (!kept) {
+      for (const text of shorter()) {
+        // A later write has the say: an older, shorter text must not land over it.
+        if (!latest() || (await writeText(store, row.key, text))) break;
+      }
     }
+    if (latest()) this.#markKept(row, kept);
+    return kept;
+  }
+
+  /** False while the latest write of `row` was refused: after a restart it has its older value. */
+  isKept(row: Setting<SettingValue>): boolean {
+    return !this.#notKept.has(row);
+  }
+
+  /** Adds a listener for changes of `isKept`; returns its remover. */
+  onKeptChange = (listener: () => void): (() => void) => {
+    this.#keptListeners.add(listener);
+    return () => {
+      this.#keptListeners.delete(listener);
+    };
+  };
+
+  #markKept(row: Setting<SettingValue>, kept: boolean): void {
+    if (kept === this.isKept(row)) return;
+    if (kept) this.#notKept.delete(row);
+    else this.#notKept.add(row);
+    for (const listener of [...this.#keptListeners]) listener();
   }
 
   /** A setting the cook chose: kept, written, and told to whoever shows it. */
@@ -121,6 +165,9 @@ export class KestroAppState {
       if (!row || row.secret) return;
       const value = event.newValue === null ? undefined : row.parse(event.newValue);
       this.#values.set(row, value ?? row.default);
+      // That tab's write was taken: the store holds this value now, and ours in flight give way.
+      this.#writeTurns.set(row, (this.#writeTurns.get(row) ?? 0) + 1);
+      this.#markKept(row, true);
       this.#tell(row);
     };
     target.addEventListener('storage', onStorage);
@@ -162,6 +209,15 @@ export class KestroAppState {
   notifyListeners(): void {
     this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** Writes `text` under `key`; false when the store refused it, however it refused. */
+async function writeText(store: PreferencesStore, key: string, text: string): Promise<boolean> {
+  try {
+    return (await store.setString(key, text)) === true;
+  } catch {
+    return false;
   }
 }
 

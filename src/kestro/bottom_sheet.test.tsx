@@ -7,6 +7,8 @@ import {
   closeAllBottomSheets,
   keyboardInsetOf,
   openBottomSheet,
+  SHEET_FAULT_TEXT,
+  SHEET_FAULT_TITLE,
   useCloseSheet,
   useSheetTitleId,
 } from './bottom_sheet';
@@ -140,4 +142,40 @@ describe('keyboardInsetOf', () => {
   ])('a window %i high with the viewport %o is lifted by %i', (innerHeight, viewport, inset) => {
     expect(keyboardInsetOf(innerHeight, viewport)).toBe(inset);
   });
+});
+
+describe('a sheet whose content fails to render', () => {
+  function Broken({ when }: { when: 'render' | 'child' }): never {
+    throw new RangeError(`Invalid time value (${when})`);
+  }
+
+  it.each([
+    ['its content throws while rendering', () => <Broken when="child" />],
+    [
+      'its render function throws',
+      () => {
+        throw new RangeError('Invalid time value');
+      },
+    ],
+  ])(
+    'when %s: says so in that sheet, and the page and the sheet under it stay',
+    async (_, render) => {
+      const user = userEvent.setup();
+      const { open } = setup();
+      void open('Token');
+      act(() => {
+        void openBottomSheet(render, { useSafeArea: true });
+      });
+      const faulty = await screen.findByRole('dialog', { name: SHEET_FAULT_TITLE });
+      expect(faulty).toHaveTextContent(SHEET_FAULT_TEXT);
+      expect(screen.getByRole('button', { name: 'Opener' })).toBeInTheDocument();
+      expect(isOpen('Token')).toBe(true);
+
+      await user.click(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: SHEET_FAULT_TITLE })).toBeNull(),
+      );
+      expect(isOpen('Token')).toBe(true);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { createPortal } from 'react-dom';
 import { onBackAction } from '../platform/back_action';
 import './bottom_sheet.css';
 import { useDocumentId } from './document_id';
+import { KestroErrorBoundary } from './kestro_error_boundary';
 
 export interface BottomSheetOptions {
   /** Keep the sheet inside the platform's safe area (notches, system bars). */
@@ -200,10 +201,40 @@ function Sheet({ entry, keyboardInset }: { entry: SheetEntry; keyboardInset: num
         onClick={onTapBeside}
       >
         <div ref={body} tabIndex={-1} className="kestro-sheet-body" onClick={onTapBeside}>
-          <SheetContext.Provider value={scope}>{entry.render()}</SheetContext.Provider>
+          <SheetContext.Provider value={scope}>
+            {/* Each sheet its own boundary: a fault inside one never blanks the page under it. */}
+            <KestroErrorBoundary fallback={<SheetFault />}>
+              <SheetContent render={entry.render} />
+            </KestroErrorBoundary>
+          </SheetContext.Provider>
         </div>
       </div>
     </dialog>
+  );
+}
+
+/** Calls the sheet's `render` inside its boundary, so a throw there is caught too. */
+function SheetContent({ render }: { render: () => ReactNode }) {
+  return render();
+}
+
+export const SHEET_FAULT_TITLE = 'Could not be shown';
+export const SHEET_FAULT_TEXT = 'Something in this sheet went wrong. Close it and try again.';
+
+/** What a sheet shows in place of content that failed to render. */
+function SheetFault() {
+  const titleId = useSheetTitleId();
+  const close = useCloseSheet();
+  return (
+    <div role="alert" className="kestro-sheet-fault">
+      <h2 id={titleId} className="kestro-sheet-fault-title">
+        {SHEET_FAULT_TITLE}
+      </h2>
+      <p className="kestro-sheet-fault-text">{SHEET_FAULT_TEXT}</p>
+      <button type="button" className="kestro-sheet-fault-close" onClick={close}>
+        Close
+      </button>
+    </div>
   );
 }
 

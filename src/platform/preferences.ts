@@ -33,13 +33,19 @@ export class LocalStorageStore implements PreferencesStore {
   }
 }
 
-/** Keeps values for this run only: tests, and browsers whose storage cannot be opened. */
+/** Keeps values for this run only: tests, and devices whose storage cannot be opened. */
 export class MemoryStore implements PreferencesStore {
   readonly #values: Map<string, unknown>;
+  readonly #persists: boolean;
 
-  /** `seed` may hold values that are not texts, as another app version might have stored. */
-  constructor(seed: Record<string, unknown> = {}) {
+  /**
+   * `seed` may hold values that are not texts, as another app version might have stored.
+   * `persists: false` makes every write report false: the value is kept for this run, but it is
+   * not on the device, and the app must say so.
+   */
+  constructor(seed: Record<string, unknown> = {}, options: { persists?: boolean } = {}) {
     this.#values = new Map(Object.entries(seed));
+    this.#persists = options.persists ?? true;
   }
 
   async getString(key: string): Promise<string | null> {
@@ -52,7 +58,7 @@ export class MemoryStore implements PreferencesStore {
 
   async setString(key: string, value: string): Promise<boolean> {
     this.#values.set(key, value);
-    return true;
+    return this.#persists;
   }
 }
 
@@ -67,9 +73,16 @@ export interface StoreChoice {
 
 const probeKey = 'kestro_probe';
 
+/** The store of a device that cannot keep anything: values last for this run, writes say so. */
+function runOnlyStore(): PreferencesStore {
+  return new MemoryStore({}, { persists: false });
+}
+
 /**
- * Opens the store for this platform. Never rejects: a store that cannot be opened gives way to a
- * `MemoryStore`, so the app still starts (the token is then kept for this run only).
+ * Opens the store for this platform. Never rejects. A store that can be read is opened as it is,
+ * even when its writes fail (full, or a private mode that refuses every write): what it holds is
+ * restored, and each refused write reports false. Only a store that cannot be read at all, or
+ * none, gives way to a store for this run only.
  */
 export async function openPreferencesStore(choice: StoreChoice = {}): Promise<PreferencesStore> {
   const platform = choice.platform ?? currentPlatform();
@@ -77,16 +90,16 @@ export async function openPreferencesStore(choice: StoreChoice = {}): Promise<Pr
     try {
       return await choice.openNative();
     } catch {
-      return new MemoryStore();
+      return runOnlyStore();
     }
   }
   try {
     const storage = (choice.localStorage ?? (() => window.localStorage))();
-    // Some private modes hand out a storage whose every write throws.
-    storage.setItem(probeKey, '');
-    storage.removeItem(probeKey);
+    // Reaching the storage or reading it throws where it is switched off. A write is no probe: a
+    // full store refuses it and still holds the token and every setting.
+    storage.getItem(probeKey);
     return new LocalStorageStore(storage);
   } catch {
-    return new MemoryStore();
+    return runOnlyStore();
   }
 }

@@ -1,12 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { MemoryStore } from '../../platform/preferences';
+import { MemoryStore, type PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings_table';
-import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
+import { invoice, invoiceTexts, simpleInvoice } from '../../test/invoice_fixtures';
 import {
+  cutLine,
   parseRecallText,
   RECALL_LIMIT,
+  RECALL_LINE_MAX,
+  RECALL_STORED_MAX,
   RECALL_WINDOW_MS,
   RecallList,
   recallEntryOf,
@@ -25,7 +28,7 @@ const entry = (id: string, doneAt: number): RecallEntry => ({
 });
 
 /** A list over a fresh store and a clock the test moves. */
-async function listAt(start: number, store = new MemoryStore()) {
+async function listAt(start: number, store: PreferencesStore = new MemoryStore()) {
   const clock = { now: start };
   const appState = KestroAppState.createForTest(store);
   await appState.initializePersistedState(store);
@@ -78,7 +81,7 @@ describe('the recall list', () => {
   it('writes an entry with its number and first three lines as the ticket shows them', async () => {
     const { appState, list } = await listAt(EVENING);
     list.record(recallEntryOf('9002', invoice(invoiceTexts.dealOfTwo), EVENING));
-    const [kept] = parseRecallText(appState.setting(settings.doneToday));
+    const [kept] = parseRecallText(appState.setting(settings.doneToday), EVENING);
     expect(kept).toEqual({
       id: '9002',
       number: '18',
@@ -107,10 +110,120 @@ describe('a stored list that is corrupt', () => {
     expect(list.entries()).toEqual([]);
 
     list.record(entry('5', EVENING));
-    expect(parseRecallText(appState.setting(settings.doneToday))).toEqual([entry('5', EVENING)]);
+    expect(parseRecallText(appState.setting(settings.doneToday), EVENING)).toEqual([
+      entry('5', EVENING),
+    ]);
   });
 
   it('reads the same text in full when every field is right', () => {
-    expect(parseRecallText(JSON.stringify([good]))).toEqual([good]);
+    expect(parseRecallText(JSON.stringify([good]), EVENING)).toEqual([good]);
+  });
+});
+
+describe('stored entries read back', () => {
+  const good = { id: '1', number: '17', doneAt: EVENING, lines: ['1x Burger'] };
+
+  it.each([
+    ['past the last date a Date holds', 8.64e15 + 1],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['more than a minute ahead of the clock', EVENING + 60_001],
+  ])('an entry whose time is %s is dropped alone', (_, doneAt) => {
+    const text = JSON.stringify([good, { ...good, id: '2', doneAt }]);
+    expect(parseRecallText(text, EVENING)).toEqual([good]);
+  });
+
+  it('keeps an entry up to a minute ahead (another clock a little fast)', () => {
+    const ahead = { ...good, doneAt: EVENING + 60_000 };
+    expect(parseRecallText(JSON.stringify([ahead]), EVENING)).toEqual([ahead]);
+  });
+
+  it('cuts 80,000 stored entries to the newest 200 of the window when read', async () => {
+    const stored = Array.from({ length: 80_000 }, (_, i) => entry(String(i), EVENING - 80_000 + i));
+    const store = new MemoryStore({ [settings.doneToday.key]: JSON.stringify(stored) });
+    const { list } = await listAt(EVENING, store);
+    const ids = list.entries().map((e) => e.id);
+    expect(ids).toHaveLength(RECALL_LIMIT);
+    expect(ids[0]).toBe('79999');
+    expect(ids.at(-1)).toBe(String(80_000 - RECALL_LIMIT));
+  });
+
+  it('drops, when read, the entries older than the window', async () => {
+    const old = entry('1', EVENING - RECALL_WINDOW_MS);
+    const store = new MemoryStore({
+      [settings.doneToday.key]: JSON.stringify([old, entry('2', EVENING)]),
+    });
+    const { appState, list } = await listAt(EVENING, store);
+    list.record(entry('3', EVENING + 1));
+    expect(parseRecallText(appState.setting(settings.doneToday), EVENING).map((e) => e.id)).toEqual(
+      ['2', '3'],
+    );
+  });
+
+  it('cuts a stored line of any length to 300 characters', () => {
+    const long = { ...good, number: '9'.repeat(5000), lines: ['x'.repeat(900_000)] };
+    const [read] = parseRecallText(JSON.stringify([long]), EVENING);
+    expect(read!.number).toHaveLength(RECALL_LINE_MAX);
+    expect(read!.lines[0]).toBe(`${'x'.repeat(RECALL_LINE_MAX - 1)}…`);
+  });
+});
+
+describe('the size the list may take', () => {
+  it('an entry keeps at most 300 characters a line, ending in "…"', () => {
+    const name = 'Pommes '.repeat(130_000); // 910,000 characters
+    const shown = recallEntryOf('1', invoice(simpleInvoice(1, 'A-1', name)), EVENING);
+    expect(shown.lines[0]).toHaveLength(RECALL_LINE_MAX);
+    expect(shown.lines[0]!.endsWith('…')).toBe(true);
+    expect(shown.lines[0]!.startsWith('1x Pommes Pommes')).toBe(true);
+  });
+
+  it('never cuts a character pair in two', () => {
+    expect(cutLine('a'.repeat(298) + '🍔🍔', 300)).toBe('a'.repeat(298) + '…');
+    expect(cutLine('a'.repeat(297) + '🍔🍔', 300)).toBe('a'.repeat(297) + '🍔…');
+    expect(cutLine('short', 300)).toBe('short');
+  });
+
+  it('keeps at most 64 KB of text: the oldest entries go', async () => {
+    const { appState, clock, list } = await listAt(EVENING);
+    const wide = (id: number) => ({
+      ...entry(String(id), clock.now + id),
+      lines: ['a'.repeat(300), 'b'.repeat(300), 'c'.repeat(300)],
+    });
+    for (let id = 1; id <= RECALL_LIMIT; id++) list.record(wide(id));
+    const text = appState.setting(settings.doneToday);
+    expect(text.length).toBeLessThanOrEqual(RECALL_STORED_MAX);
+    const ids = list.entries().map((e) => e.id);
+    expect(ids[0]).toBe(String(RECALL_LIMIT));
+    expect(ids.length).toBeLessThan(RECALL_LIMIT);
+    expect(ids.length).toBeGreaterThan(RECALL_LIMIT / 4);
+  });
+
+  it('gives way in a nearly full store: the newest part is stored, the token never touched', async () => {
+    const store = new MemoryStore({ kestro_tokenID: 'T-1' });
+    const written: string[] = [];
+    // Room for about five entries, as a store filled by something else leaves.
+    const nearlyFull: PreferencesStore = {
+      getString: (key) => store.getString(key),
+      setString: (key, value) => {
+        written.push(key);
+        return value.length > 400 ? Promise.resolve(false) : store.setString(key, value);
+      },
+    };
+    const { appState, list } = await listAt(EVENING, nearlyFull);
+    const told = new Promise<void>((resolve) => appState.onKeptChange(resolve));
+    for (let i = 1; i <= 20; i++) list.record(entry(String(i), EVENING + i));
+    await told;
+    await vi.waitFor(async () =>
+      expect(
+        parseRecallText((await store.getString(settings.doneToday.key)) ?? '', EVENING).at(-1)?.id,
+      ).toBe('20'),
+    );
+    const kept = parseRecallText((await store.getString(settings.doneToday.key)) ?? '', EVENING);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(20);
+    // On screen for this run, all twenty; the device knows it holds fewer.
+    expect(list.entries()).toHaveLength(20);
+    expect(list.kept()).toBe(false);
+    expect(new Set(written)).toEqual(new Set([settings.doneToday.key]));
+    expect(await store.getString('kestro_tokenID')).toBe('T-1');
   });
 });

@@ -9,7 +9,15 @@ import type { TicketStatusStore } from '../../pages/main_page/ticket_status';
 export const RECALL_WINDOW_MS = 12 * 60 * 60 * 1000;
 /** The most entries kept; older ones are dropped. */
 export const RECALL_LIMIT = 200;
+/** The longest stored list, in characters of its text: past it the oldest entries go. */
+export const RECALL_STORED_MAX = 64 * 1024;
+/** The longest line (and number) an entry keeps; a longer one is cut, ending in "…". */
+export const RECALL_LINE_MAX = 300;
 const LINES_KEPT = 3;
+/** The last moment a `Date` can hold. */
+const LAST_DATE_MS = 8.64e15;
+/** How far ahead of this device's clock an entry's time may be (another tab's clock, a step). */
+const AHEAD_ALLOWED_MS = 60 * 1000;
 
 /** One order marked done on this device. */
 export interface RecallEntry {
@@ -23,22 +31,34 @@ export interface RecallEntry {
   readonly lines: readonly string[];
 }
 
+/** `text` cut to `max` characters, the last of them "…"; never half of a character pair. */
+export function cutLine(text: string, max = RECALL_LINE_MAX): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /** The entry of `invoice`, marked done at `doneAt`. */
 export function recallEntryOf(id: string, invoice: JsonValue, doneAt: number): RecallEntry {
   const ticket = readTicket(invoice);
-  const shown = (line: { quantity: string; name: string }) => `${line.quantity}x ${line.name}`;
+  const shown = (line: { quantity: string; name: string }) =>
+    cutLine(`${line.quantity}x ${line.name}`);
   const lines = [
     ...ticket.items.map(shown),
     ...ticket.deals.flatMap((deal) => [shown(deal), ...deal.dealItems.map(shown)]),
   ].slice(0, LINES_KEPT);
-  return { id, number: ticket.number, doneAt, lines };
+  return { id, number: cutLine(ticket.number), doneAt, lines };
 }
 
 /**
- * The entries a stored text holds, oldest first as kept; [] for none and for a text that is not
- * such a list in every field (a corrupt list is dropped whole, never shown in part).
+ * The entries a stored text holds, oldest first as kept, cut to the list's limits at `now` (see
+ * `withinLimits`); [] for none and for a text that is not such a list in every field (a corrupt
+ * list is dropped whole, never shown in part). An entry whose time is no date, or lies more than
+ * a minute ahead of `now`, is dropped alone.
  */
-export function parseRecallText(text: string): RecallEntry[] {
+export function parseRecallText(text: string, now: number): RecallEntry[] {
   if (text === '') return [];
   let parsed: unknown;
   try {
@@ -47,13 +67,14 @@ export function parseRecallText(text: string): RecallEntry[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
+  // Only the newest can be kept, so a list stored huge costs no more than one within the limit.
   const entries: RecallEntry[] = [];
-  for (const value of parsed) {
+  for (const value of parsed.slice(-RECALL_LIMIT)) {
     const entry = checkedEntry(value);
     if (!entry) return [];
-    entries.push(entry);
+    if (entry.doneAt <= LAST_DATE_MS && entry.doneAt <= now + AHEAD_ALLOWED_MS) entries.push(entry);
   }
-  return entries;
+  return withinLimits(entries, now);
 }
 
 function checkedEntry(value: unknown): RecallEntry | null {
@@ -63,12 +84,40 @@ function checkedEntry(value: unknown): RecallEntry | null {
   if (typeof doneAt !== 'number' || !Number.isSafeInteger(doneAt) || doneAt < 0) return null;
   if (!Array.isArray(lines) || lines.length > LINES_KEPT) return null;
   if (!lines.every((line): line is string => typeof line === 'string')) return null;
-  return { id, number, doneAt, lines };
+  return { id, number: cutLine(number), doneAt, lines: lines.map((line) => cutLine(line)) };
+}
+
+/**
+ * The newest of `entries` (oldest first) that the list keeps at `now`: at most RECALL_LIMIT,
+ * none older than the window, and no more than fit in RECALL_STORED_MAX characters of text.
+ */
+function withinLimits(entries: readonly RecallEntry[], now: number): RecallEntry[] {
+  const since = now - RECALL_WINDOW_MS;
+  const kept: RecallEntry[] = [];
+  let size = 2; // the brackets
+  for (let i = entries.length - 1; i >= 0 && kept.length < RECALL_LIMIT; i--) {
+    const entry = entries[i]!;
+    if (entry.doneAt <= since) continue;
+    const entrySize = JSON.stringify(entry).length + 1;
+    // One entry bigger than the whole list (an id of any length) is left out alone.
+    if (entrySize > RECALL_STORED_MAX - 2) continue;
+    if (size + entrySize > RECALL_STORED_MAX) break;
+    size += entrySize;
+    kept.push(entry);
+  }
+  return kept.reverse();
+}
+
+/** Shorter and shorter texts of `entries` (oldest first): the newest half, quarter, ..., none. */
+function* givingWay(entries: readonly RecallEntry[]): Iterable<string> {
+  for (let n = Math.floor(entries.length / 2); n > 0; n = Math.floor(n / 2))
+    yield JSON.stringify(entries.slice(-n));
+  yield '';
 }
 
 /**
  * The orders marked done on this device, kept in the preferences store (so a reload keeps them)
- * under one settings row as JSON text. Only the last RECALL_LIMIT are kept.
+ * under one settings row as JSON text, within the limits of `withinLimits`.
  */
 export class RecallList {
   readonly #listeners = new Set<() => void>();
@@ -87,9 +136,11 @@ export class RecallList {
       // Another tab of this device marked one done.
       if (row === settings.doneToday) listener();
     });
+    const stopKept = this.appState.onKeptChange(listener);
     return () => {
       this.#listeners.delete(listener);
       stop();
+      stopKept();
     };
   };
 
@@ -111,7 +162,7 @@ export class RecallList {
   record(entry: RecallEntry): void {
     const kept = this.#stored().filter((e) => e.id !== entry.id);
     kept.push(entry);
-    this.#write(kept.slice(-RECALL_LIMIT));
+    this.#write(kept);
   }
 
   /** Drops the entry of order `id`: it is back in the kitchen, no longer done. */
@@ -126,20 +177,30 @@ export class RecallList {
     if (this.#stored().length > 0) this.#write([]);
   }
 
+  /** False while the list on screen is not the one on the device (the store refused it whole). */
+  kept(): boolean {
+    return this.appState.isKept(settings.doneToday);
+  }
+
   #stored(): RecallEntry[] {
     const text = this.appState.setting(settings.doneToday);
     if (text !== this.#readText) {
-      this.#read = parseRecallText(text);
+      this.#read = parseRecallText(text, this.now());
       this.#readText = text;
     }
     return this.#read;
   }
 
   #write(entries: RecallEntry[]): void {
-    // Entries past the window go at each write, so the stored text stays small.
-    const since = this.now() - RECALL_WINDOW_MS;
-    const kept = entries.filter((entry) => entry.doneAt > since);
-    this.appState.setSetting(settings.doneToday, kept.length === 0 ? '' : JSON.stringify(kept));
+    // The limits apply at each write too, so the stored text stays small.
+    const kept = withinLimits(entries, this.now());
+    // A store that refuses the list gets its newer part, then none: the list gives way to the
+    // token and the settings, never the other way round. The list in memory stays whole.
+    void this.appState.keepSetting(
+      settings.doneToday,
+      kept.length === 0 ? '' : JSON.stringify(kept),
+      () => givingWay(kept),
+    );
     for (const listener of [...this.#listeners]) listener();
   }
 }
@@ -190,6 +251,7 @@ export function recallSourceOf(
     },
     version: () => version,
     rows: () => recallOf(statuses).entries(),
+    kept: () => recallOf(statuses).kept(),
     stateOf: (id) => statuses.bringBackStateOf(id),
     bringBack,
   };

@@ -7,6 +7,8 @@ import './recall.css';
 
 export const EMPTY_TEXT = 'Nothing marked done in the last 12 hours.';
 export const NOT_BROUGHT_BACK_TEXT = 'Not brought back. Try again.';
+export const NOT_KEPT_TEXT =
+  'Could not be kept on this device: after a restart this list may be shorter.';
 
 /** One order marked done on this device, as the sheet lists it. */
 export interface RecallRow {
@@ -26,6 +28,8 @@ export interface RecallSource {
   version: () => number;
   /** The orders marked done in the last 12 hours, newest first. */
   rows: () => readonly RecallRow[];
+  /** False while the device refused to keep the list as shown. */
+  kept: () => boolean;
   /** How the Bring back of `id` went. */
   stateOf: (id: string) => 'idle' | 'sending' | 'refused';
   /** Sends `id` back to the kitchen and refreshes the board once taken. */
@@ -62,6 +66,7 @@ export function RecallWidget({ source }: { source: RecallSource }) {
   return (
     <div className="sheet-panel recall">
       <SheetPanelTitle title="Done today" closeClassName="recall-close" />
+      {source.kept() ? null : <p className="recall-not-kept">{NOT_KEPT_TEXT}</p>}
       {rows.length === 0 ? (
         <p className="recall-empty">{EMPTY_TEXT}</p>
       ) : (

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
-import { MemoryStore } from '../../platform/preferences';
+import { MemoryStore, type PreferencesStore } from '../../platform/preferences';
 import { settings, type Setting, type SettingValue } from '../../settings_table';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
+import { NOT_KEPT_TEXT } from './kitchen_settings_widget';
 
 afterEach(async () => {
   act(() => closeAllBottomSheets());
@@ -14,8 +15,10 @@ afterEach(async () => {
 });
 
 /** The token sheet open, with the kitchen settings over it. */
-async function openKitchenSettings(stored: Record<string, string> = {}) {
-  const store = new MemoryStore(stored);
+async function openKitchenSettings(
+  stored: Record<string, string> = {},
+  store: PreferencesStore = new MemoryStore(stored),
+) {
   const state = KestroAppState.createForTest(store);
   await state.initializePersistedState(store);
   const user = userEvent.setup();
@@ -121,4 +124,46 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
   });
+});
+
+describe('a setting the device cannot keep', () => {
+  const refreshChoice = (label: string) => (sheet: HTMLElement) => radio(sheet, label);
+  const orderCount = (sheet: HTMLElement) =>
+    within(sheet).getByRole('switch', { name: 'Order count' });
+  it.each([
+    [
+      'a choice',
+      'Refresh every',
+      settings.refreshSeconds,
+      60,
+      refreshChoice('1 min'),
+      refreshChoice('30 s'),
+    ],
+    ['a switch', 'Order count', settings.orderCount, true, orderCount, orderCount],
+  ] as const)(
+    '%s applies for the run and says so beside it, until a write is taken',
+    async (_, name, row, value, control, again) => {
+      let refuse = true;
+      const memory = new MemoryStore();
+      const store: PreferencesStore = {
+        getString: (key) => memory.getString(key),
+        setString: (key, text) => (refuse ? Promise.resolve(false) : memory.setString(key, text)),
+      };
+      const { user, sheet, state } = await openKitchenSettings({}, store);
+      expect(within(sheet).queryByText(NOT_KEPT_TEXT)).toBeNull();
+      await user.click(control(sheet));
+      expect(state.setting(row as Setting<SettingValue>)).toBe(value);
+      const marks = await within(sheet).findAllByText(NOT_KEPT_TEXT);
+      expect(marks).toHaveLength(1);
+      // Beside that setting, not another.
+      const setting =
+        within(sheet).queryByRole('group', { name }) ??
+        within(sheet).getByText(name).closest('div')!;
+      expect(setting).toContainElement(marks[0]!);
+
+      refuse = false;
+      await user.click(again(sheet));
+      await waitFor(() => expect(within(sheet).queryByText(NOT_KEPT_TEXT)).toBeNull());
+    },
+  );
 });

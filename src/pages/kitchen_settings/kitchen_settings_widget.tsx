@@ -2,11 +2,26 @@ import { useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
-import { orderedLimits, settings, type ChoiceKind, type Setting } from '../../settings_table';
-import { useSetting } from '../shared/use_setting';
+import {
+  orderedLimits,
+  settings,
+  type ChoiceKind,
+  type Setting,
+  type SettingValue,
+} from '../../settings_table';
+import { useKept, useSetting } from '../shared/use_setting';
 import '../../kestro/sheet_panel.css';
 import './kitchen_settings.css';
 import { useDocumentId } from '../../kestro/document_id';
+
+export const NOT_KEPT_TEXT = 'Could not be kept on this device';
+
+/** Beside a setting whose latest choice the store refused: it applies until the app is closed. */
+function NotKept({ row }: { row: Setting<SettingValue> }) {
+  const appState = useKestroAppState(false);
+  if (useKept(appState, row)) return null;
+  return <span className="kitchen-not-kept">{NOT_KEPT_TEXT}</span>;
+}
 
 /** What "Use recommended kitchen setup" turns on. */
 function applyRecommendedSetup(appState: KestroAppState): void {
@@ -57,16 +72,20 @@ export function KitchenSettingsWidget() {
 function SettingSwitch({ label, row }: { label: string; row: Setting<boolean> }) {
   const appState = useKestroAppState(false);
   const on = useSetting(appState, row);
+  // The mark is outside the label, so the switch keeps its name.
   return (
-    <label className="kitchen-switch">
-      <input
-        type="checkbox"
-        role="switch"
-        checked={on}
-        onChange={(event) => appState.changeSetting(row, event.target.checked)}
-      />
-      <span>{label}</span>
-    </label>
+    <div className="kitchen-switch-row">
+      <label className="kitchen-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={on}
+          onChange={(event) => appState.changeSetting(row, event.target.checked)}
+        />
+        <span>{label}</span>
+      </label>
+      <NotKept row={row} />
+    </div>
   );
 }
 
@@ -97,6 +116,7 @@ function ChoiceGroup<T extends string | number>({
           </label>
         ))}
       </div>
+      <NotKept row={row} />
     </fieldset>
   );
 }
@@ -123,6 +143,7 @@ function VolumeControl({ appState }: { appState: KestroAppState }) {
         }
       />
       <output>{volume} %</output>
+      <NotKept row={settings.chimeVolume} />
     </div>
   );
 }
@@ -143,7 +164,9 @@ function AgeLimitsControl({ appState }: { appState: KestroAppState }) {
   return (
     <div className="kitchen-limits">
       <MinutesStepper label="Amber from" value={amber} onChange={(m) => set('amber', m)} />
+      <NotKept row={settings.ageAmberMinutes} />
       <MinutesStepper label="Red from" value={red} onChange={(m) => set('red', m)} />
+      <NotKept row={settings.ageRedMinutes} />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { PullArea } from './pull_to_refresh';
 import { brandEnd, HeaderControls, useSlimControls } from './header_controls';
 import { TicketGrid } from './ticket_grid';
 import { ticketStatusOf } from './ticket_status';
+import { UnsavedTokenLine } from './unsaved_token_line';
 import './main_page.css';
 
 /**
@@ -61,6 +62,7 @@ export function MainPageWidget() {
         brandRef={brandRef}
       />
       {slim ? <HeaderControls features={model.features} slim /> : null}
+      <UnsavedTokenLine appState={appState} />
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />

@@ -10,3 +10,12 @@ export function useSetting<T extends SettingValue>(appState: KestroAppState, row
     () => appState.setting(row),
   );
 }
+
+/** Whether the latest value of `row` is on the device, re-rendering the caller when that changes. */
+export function useKept(appState: KestroAppState, row: Setting<SettingValue>): boolean {
+  return useSyncExternalStore(
+    appState.onKeptChange,
+    () => appState.isKept(row),
+    () => appState.isKept(row),
+  );
+}
