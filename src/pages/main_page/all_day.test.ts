@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
-import { readTicket } from './ticket_content';
+import { cutText, LINE_LIMIT, readTicket, shownText, type TicketLine } from './ticket_content';
 
 /** The invoices of a listing written as the service sends it, decoded as the board decodes it. */
 const invoices = (json: string) => decodeJson(json) as JsonValue[];
@@ -90,6 +90,21 @@ describe('allDayCounts', () => {
       'an absent name reads as the ticket shows it',
       '[{"id":1,"items":[{"quantity":2}]}]',
       ['2× null'],
+    ],
+    [
+      'a name as the ticket shows it: no direction controls, so the same name sums',
+      '[{"id":1,"items":[{"quantity":1,"name":"\\u202EFries"},{"quantity":2,"name":"Fries\\u2069"}]}]',
+      ['3× Fries'],
+    ],
+    [
+      'Arabic and Hebrew names as they are',
+      '[{"id":1,"items":[{"quantity":2,"name":"شاورما"},{"quantity":1,"name":"שקשוקה"}]}]',
+      ['2× شاورما', '1× שקשוקה'],
+    ],
+    [
+      'a name cut as a ticket line is',
+      `[{"id":1,"items":[{"quantity":1,"name":"${'N'.repeat(100_000)}"}]}]`,
+      [`1× ${'N'.repeat(299)}…`],
     ],
     [
       'lists of the wrong shape and invoices that are no object count nothing',
@@ -185,13 +200,27 @@ function countsFromTickets(invoices: readonly JsonValue[]) {
       uncertain: sum.uncertain || own === null || times === null,
     });
   };
+  const list = (json: JsonValue, path: string) => {
+    const value = getJsonField(json, path);
+    return Array.isArray(value) ? value : [];
+  };
+  // Where the ticket had to cut its line, the counts show the name on a line of its own.
+  const nameOf = (line: TicketLine, raw: JsonValue) =>
+    `${line.quantity}x ${line.name}`.length < LINE_LIMIT
+      ? line.name
+      : cutText(shownText(jsonTextForm(getJsonField(raw, '$.name'))));
   for (const invoice of invoices) {
     const ticket = readTicket(invoice);
-    for (const item of ticket.items) add(item.name, item.quantity, 1);
-    for (const deal of ticket.deals) {
+    const items = list(invoice, '$.items');
+    ticket.items.forEach((item, at) => add(nameOf(item, items[at] ?? null), item.quantity, 1));
+    const deals = list(invoice, '$.deals');
+    ticket.deals.forEach((deal, at) => {
       const times = readable(deal.quantity);
-      for (const item of deal.dealItems) add(item.name, item.quantity, times);
-    }
+      const dealItems = list(deals[at] ?? null, '$.dealItems');
+      deal.dealItems.forEach((item, itemAt) =>
+        add(nameOf(item, dealItems[itemAt] ?? null), item.quantity, times),
+      );
+    });
   }
   return sums;
 }

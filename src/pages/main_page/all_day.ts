@@ -1,10 +1,11 @@
 import { stringtoInt } from '../../kestro/custom_functions';
 import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
-import { invoiceIdText } from './ticket_content';
+import { cutText, invoiceIdText, shownText } from './ticket_content';
 
 // The all-day counts: how much of each item the pending tickets still ask for. Each field is read
-// by name, as the ticket reads it (what `getJsonField` of its plain path gives), so a count never
-// disagrees with a ticket.
+// by name, as the ticket reads it (what `getJsonField` of its plain path gives), and a name shows as
+// a ticket shows it (direction controls dropped, cut to a line), so a count never disagrees with a
+// ticket.
 
 /** One name's summed quantity over the pending tickets. */
 export interface AllDayLine {
@@ -100,7 +101,7 @@ function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): Li
   const name = fields === null ? null : (fields.name ?? null);
   const own = quantityOfValue(fields === null ? null : (fields.quantity ?? null));
   return {
-    name: typeof name === 'string' ? name : jsonTextForm(name),
+    name: cutText(shownText(typeof name === 'string' ? name : jsonTextForm(name))),
     amount: own === null ? times : times === 1 ? own : multiply(own, times),
     uncertain: own === null || timesUncertain,
   };

@@ -256,22 +256,22 @@ describe('direction controls in a value', () => {
     ],
   };
 
-  it('each value is an isolate of its own, so it can change only its own look', () => {
+  // Shown without the override, which inside one value would still reorder it.
+  const shown = (value: string) => value.replace(rlo, '');
+
+  it('each value is an isolate of its own, shown without the override', () => {
     renderTickets([invoice(JSON.stringify(hostile))]);
-    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
+    const ticket = screen.getByRole('article', { name: 'Order #17' });
     const isolates = [...ticket.querySelectorAll('bdi')].map((element) => element.textContent);
-    expect(isolates.sort()).toEqual([...Object.values(values), '12:00 AM'].sort());
+    expect(isolates.sort()).toEqual([...Object.values(values).map(shown), '12:00 AM'].sort());
   });
 
   it('keeps the text of each line whole: quantity, "x ", name', () => {
     renderTickets([invoice(JSON.stringify(hostile))]);
-    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
-    expect(lines(ticket)).toEqual([
-      `${values.itemQuantity}x ${values.itemName}`,
-      `2x ${values.dealName}`,
-      `${values.dealItemQuantity}x ${values.dealItemName}`,
-    ]);
-    expect(ticket).toHaveTextContent(`Note: ${values.note}`);
+    const ticket = screen.getByRole('article', { name: 'Order #17' });
+    expect(lines(ticket)).toEqual(['01x Wings', '2x Combo', '3x Fries']);
+    expect(ticket).toHaveTextContent('Note: No onions');
+    expect(ticket.textContent).not.toContain(rlo);
   });
 
   it('isolates the number on a ticket that could not be shown', () => {
