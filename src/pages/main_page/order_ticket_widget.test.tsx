@@ -8,6 +8,8 @@ import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
+import { MinuteClock } from '../shared/order_age';
+import { OrderAgeContext } from './order_age_tag';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -414,5 +416,35 @@ describe('an update answered after the not-saved line', () => {
     server.held[0]!.answer(200, '{"code": 200}');
     await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
     expect(first).toHaveAttribute('data-done', 'true');
+  });
+});
+
+describe('the order age on a ticket', () => {
+  const now = Date.UTC(2026, 2, 2, 21, 5, 0);
+  const stamped = (updatedAt: number) =>
+    invoice(JSON.stringify({ id: 1, invoice_number: 'T-1', updated_at: updatedAt, items: [] }));
+  const ageOn = (updatedAt: number) => {
+    render(
+      <KestroAppStateScope state={KestroAppState.createForTest()}>
+        <OrderAgeContext.Provider
+          value={{ clock: new MinuteClock(() => now), limits: { amber: 5, red: 8 } }}
+        >
+          <OrderTicketWidget invoice={stamped(updatedAt)} onDone={() => {}} />
+        </OrderAgeContext.Provider>
+      </KestroAppStateScope>,
+    );
+    return screen.getByRole('article').querySelector('.order-ticket-age')?.textContent ?? null;
+  };
+  const seconds = now / 1000;
+
+  it.each([
+    ['3 min ago', seconds - 180, '3 min'],
+    ['30 s ahead, within the grace', seconds + 30, '0 min'],
+    ['2 min ahead of the clock', seconds + 120, '0 min clock?'],
+    ['a day ahead of the clock', seconds + 86_400, '0 min clock?'],
+    ['before 2000', Date.UTC(1999, 11, 31) / 1000, null],
+    ['-5', -5, null],
+  ])('stamped %s', (_case, updatedAt, shown) => {
+    expect(ageOn(updatedAt)).toBe(shown);
   });
 });
