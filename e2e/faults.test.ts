@@ -59,6 +59,11 @@ test.describe('listing faults: banner, tickets stay, back at the next good refre
         // A passing refusal too, not a bad token; the browser itself may retry one that met a 408.
         ['HTTP 408 with a JSON body', { kind: 'refuse', status: 408 }],
         ['HTTP 429 with a JSON body', { kind: 'refuse', status: 429 }],
+        // JSON, but no envelope: says nothing about the token, so it is no "Invalid Token ID".
+        ['JSON that is a list', { kind: 'notObject', shape: 'list' }],
+        ['JSON that is a list 100,000 deep', { kind: 'notObject', shape: 'deepList' }],
+        ['JSON that is a text', { kind: 'notObject', shape: 'text' }],
+        ['JSON that is a number', { kind: 'notObject', shape: 'number' }],
       ] as [string, DemoFault][]
     ).map(([fault, kind]) => ({
       fault,

@@ -16,7 +16,9 @@ export type DemoFault =
   /** `status` (default 302) with `Location: location`, an absolute URL. */
   | { kind: 'redirect'; location: string; status?: 301 | 302 | 303 | 307 | 308 }
   /** HTTP 200 with `{"code": code, "message": …}`; an update is not carried out. */
-  | { kind: 'refuseInBody'; code: number };
+  | { kind: 'refuseInBody'; code: number }
+  /** HTTP 200 with a JSON body that is no object: a list (the default), one 100,000 deep, a text or a number. */
+  | { kind: 'notObject'; shape?: 'list' | 'deepList' | 'text' | 'number' };
 
 /** A new organization: seeded orders, or exactly the `invoices` (any JSON) or `rawBody` given. */
 export interface DemoTenant {

@@ -300,6 +300,7 @@ describe('control API', () => {
     ['/faults', { update: { kind: 'refuseInBody', code: 1.5 } }],
     ['/faults', { update: { kind: 'refuseInBody', code: '500' } }],
     ['/faults', { update: { kind: 'refuseInBody', code: 200 } }],
+    ['/faults', { list: { kind: 'notObject', shape: 'tree' } }],
     ['/tenants', { orders: -1 }],
     ['/tenants', 'not json'],
   ])('rejects a bad request to %s with 400', async (path, body) => {
@@ -352,6 +353,26 @@ describe('faults', () => {
     expect(res.status).toBe(200);
     const text = await res.text();
     expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it.each([
+    ['list', (/** @type {unknown} */ body) => Array.isArray(body) && body.length === 1],
+    [
+      'deepList',
+      (/** @type {unknown} */ body) => {
+        let depth = 0;
+        for (let at = body; Array.isArray(at); at = at[0]) depth += 1;
+        return depth === 100_000;
+      },
+    ],
+    ['text', (/** @type {unknown} */ body) => typeof body === 'string'],
+    ['number', (/** @type {unknown} */ body) => typeof body === 'number'],
+  ])('answers JSON that is no object (%s)', async (shape, isShape) => {
+    await control('POST', '/faults', { list: { kind: 'notObject', shape } });
+    const res = await fetch(listingUrl());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(isShape(JSON.parse(await res.text()))).toBe(true);
   });
 
   it.each(['truncated', 'reset', 'drop'])('breaks the transfer (%s)', async (kind) => {
@@ -579,6 +600,8 @@ describe('timer and command line', () => {
       { kind: 'redirect', status: 307, location: 'http://localhost:8787/x?a=1' },
     ],
     ['refuseInBody:500', { kind: 'refuseInBody', code: 500 }],
+    ['notObject', { kind: 'notObject', shape: 'list' }],
+    ['notObject:deepList', { kind: 'notObject', shape: 'deepList' }],
   ])('reads the command-line fault %s', (text, fault) => {
     expect(parseFaultSpec(text)).toEqual(fault);
   });
@@ -590,6 +613,7 @@ describe('timer and command line', () => {
     'redirect:200:http://localhost/',
     'refuseInBody',
     'refuseInBody:x',
+    'notObject:tree',
   ])('rejects the command-line fault %s', (text) => {
     expect(() => parseFaultSpec(text)).toThrow();
   });

@@ -14,8 +14,9 @@ import { numberOf, toJson } from './json_text.mjs';
  *   | { kind: 'brokenJson' } | { kind: 'truncated' } | { kind: 'reset' } | { kind: 'drop' }
  *   | { kind: 'refuse', status: number } | { kind: 'trickle', ms: number }
  *   | { kind: 'redirect', status: RedirectStatus, location: string }
- *   | { kind: 'refuseInBody', code: number }} Fault
+ *   | { kind: 'refuseInBody', code: number } | { kind: 'notObject', shape: NotObjectShape }} Fault
  */
+/** @typedef {'list' | 'deepList' | 'text' | 'number'} NotObjectShape */
 /** Faults as given, each checked before it is taken. */
 /** @typedef {{ list?: unknown, update?: unknown, times?: unknown }} FaultRequest */
 /** @typedef {{ fault: Fault, remaining: number }} ActiveFault */
@@ -35,7 +36,19 @@ const FAULT_KINDS = [
   'trickle',
   'redirect',
   'refuseInBody',
+  'notObject',
 ];
+/**
+ * JSON bodies that are valid JSON but no envelope, as a proxy or a stub in front of the service may
+ * send: a list holding a whole listing, a list 100,000 deep, a text, a number.
+ * @type {Record<NotObjectShape, () => string>}
+ */
+const NOT_OBJECT_BODIES = {
+  list: () => '[{"code": 200, "message": "OK", "models": {"invoices": []}}]',
+  deepList: () => `${'['.repeat(100_000)}${']'.repeat(100_000)}`,
+  text: () => '"Service under maintenance"',
+  number: () => '503',
+};
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 const BROKEN_JSON =
   '{"code": 200, "message": "OK", "models": {"invoices": [{"id": 7, "name": "Crème br';
@@ -99,11 +112,21 @@ export function checkFault(value) {
     }
     return { kind, code };
   }
+  if (kind === 'notObject') {
+    const { shape = 'list' } = /** @type {{ shape?: unknown }} */ (value);
+    if (typeof shape !== 'string' || !Object.hasOwn(NOT_OBJECT_BODIES, shape)) {
+      throw new BadRequest(
+        `A notObject fault's shape must be one of ${Object.keys(NOT_OBJECT_BODIES).join(', ')}`,
+      );
+    }
+    return { kind, shape: /** @type {NotObjectShape} */ (shape) };
+  }
   return /** @type {Fault} */ ({ kind });
 }
 
 /**
- * Reads a command-line fault such as "delay:3000", "refuse:503", "redirect:307:http://…" or "http500".
+ * Reads a command-line fault such as "delay:3000", "refuse:503", "redirect:307:http://…",
+ * "notObject:deepList" or "http500".
  * @param {string} text
  * @returns {Fault}
  */
@@ -117,6 +140,7 @@ export function parseFaultSpec(text) {
   if (kind === 'refuse') return checkFault({ kind, status: number ?? 503 });
   if (kind === 'trickle') return checkFault({ kind, ms: number });
   if (kind === 'refuseInBody') return checkFault({ kind, code: number });
+  if (kind === 'notObject') return checkFault(arg === undefined ? { kind } : { kind, shape: arg });
   if (kind === 'redirect') {
     const withStatus = /^(\d{3}):(.*)$/.exec(arg ?? '');
     return withStatus
@@ -277,6 +301,9 @@ export function createFaults(startUp) {
         return;
       case 'refuseInBody':
         send(res, cors, 200, toJson({ code: fault.code, message: 'Request refused' }));
+        return;
+      case 'notObject':
+        send(res, cors, 200, NOT_OBJECT_BODIES[fault.shape]());
         return;
       case 'hang':
         held.add({ res });

@@ -8,7 +8,7 @@ const USAGE = `Usage: node demo/order-service/server.mjs [--port 8787] [--contro
   [--token demo] [--new-order-every <seconds, 0 = off; default 45>] [--seed N]
   [--fault-list KIND[:ARG]] [--fault-update KIND[:ARG]] [--fault-times N] [--faults JSON]
 Faults: none, delay:MS, hang, http500, brokenJson, truncated, reset, drop, refuse:STATUS,
-  trickle[:MS], redirect:[STATUS:]URL, refuseInBody:CODE.
+  trickle[:MS], redirect:[STATUS:]URL, refuseInBody:CODE, notObject[:list|deepList|text|number].
 Environment: DEMO_PORT, DEMO_CONTROL_PORT, DEMO_HOST, DEMO_TOKEN, DEMO_NEW_ORDER_EVERY, DEMO_SEED,
   DEMO_FAULT_LIST, DEMO_FAULT_UPDATE, DEMO_FAULT_TIMES, DEMO_FAULTS.`;
 

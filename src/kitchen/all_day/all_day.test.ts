@@ -1,9 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
 import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
-import { readTicket } from '../../pages/main_page/ticket_content';
+import {
+  cutText,
+  LINE_LIMIT,
+  readTicket,
+  shownText,
+  type TicketLine,
+} from '../../pages/main_page/ticket_content';
 
 /** The invoices of a listing written as the service sends it, decoded as the board decodes it. */
 const invoices = (json: string) => decodeJson(json) as JsonValue[];
@@ -37,14 +43,14 @@ describe('allDayCounts', () => {
       ['1+× Fries'],
     ],
     [
-      'huge integers keep every digit',
+      'a huge integer counts 1, marked',
       '[{"id":1,"items":[{"quantity":12345678901234567890,"name":"Rice"},{"quantity":"10","name":"Rice"}]}]',
-      ['12345678901234567900× Rice'],
+      ['11+× Rice'],
     ],
     [
-      'a sum past the safe range stays exact',
+      'the largest safe integer counts 1, marked',
       '[{"id":1,"items":[{"quantity":9007199254740991,"name":"Rice"},{"quantity":2,"name":"Rice"}]}]',
-      ['9007199254740993× Rice'],
+      ['3+× Rice'],
     ],
     [
       'the same name sums across tickets, a marked part marks the sum',
@@ -92,6 +98,21 @@ describe('allDayCounts', () => {
       ['2× null'],
     ],
     [
+      'a name as the ticket shows it: no direction controls, so the same name sums',
+      '[{"id":1,"items":[{"quantity":1,"name":"\\u202EFries"},{"quantity":2,"name":"Fries\\u2069"}]}]',
+      ['3× Fries'],
+    ],
+    [
+      'Arabic and Hebrew names as they are',
+      '[{"id":1,"items":[{"quantity":2,"name":"شاورما"},{"quantity":1,"name":"שקשוקה"}]}]',
+      ['2× شاورما', '1× שקשוקה'],
+    ],
+    [
+      'a name cut as a ticket line is',
+      `[{"id":1,"items":[{"quantity":1,"name":"${'N'.repeat(100_000)}"}]}]`,
+      [`1× ${'N'.repeat(299)}…`],
+    ],
+    [
       'lists of the wrong shape and invoices that are no object count nothing',
       '[{"id":1,"items":{"quantity":2,"name":"Fries"},"deals":"x"},null,7,"text",[1]]',
       [],
@@ -110,10 +131,45 @@ describe('allDayCounts', () => {
 
   it('gives the sum itself beside its text', () => {
     const [line] = allDayCounts(
-      invoices('[{"id":1,"items":[{"quantity":12345678901234567890,"name":"Rice"}]}]'),
+      invoices(
+        `[{"id":1,"items":[${'{"quantity":9999,"name":"Rice"},'.repeat(11)}{"quantity":1,"name":"Rice"}]}]`,
+      ),
       noneDone,
     );
-    expect(line?.count).toBe(12345678901234567890n);
+    expect(line).toMatchObject({ count: 109_990, text: '99,999+', uncertain: false });
+  });
+
+  // Quantities no kitchen is asked for count as an unreadable one does: 1, marked.
+  const item = (quantity: string, name = 'Fries') => `{"quantity":${quantity},"name":"${name}"}`;
+  const order = (...items: string[]) => `[{"id":1,"items":[${items.join(',')}]}]`;
+  const deal = (quantity: string, ...dealItems: string[]) =>
+    `[{"id":1,"deals":[{"quantity":${quantity},"name":"Combo","dealItems":[${dealItems.join(',')}]}]}]`;
+  it.each<[string, string, string[]]>([
+    ['a negative beside a positive', order(item('-5', 'Neg'), item('2', 'Neg')), ['3+× Neg']],
+    ['a negative text', order(item('"-1"')), ['1+× Fries']],
+    ['minus zero counts nothing', order(item('-0'), item('-0.0')), ['0× Fries']],
+    ['a deal of a negative quantity', deal('-3', item('2')), ['2+× Fries']],
+    ['a deal of a negative text', deal('"-3"', item('2')), ['2+× Fries']],
+    ['1e308 twice', order(item('1e308'), item('1e308')), ['2+× Fries']],
+    ['-1e400, no finite number', order(item('-1e400')), ['1+× Fries']],
+    ['9,999 counts in full', order(item('9999')), ['9999× Fries']],
+    ['10,000 is too many', order(item('10000')), ['1+× Fries']],
+    ['10,000 as a float or a text', order(item('1e4'), item('"10000"')), ['2+× Fries']],
+    ['9,999.5 is too many', order(item('9999.5')), ['1+× Fries']],
+    ['a deal of 10,000', deal('10000', item('1', 'Cola')), ['1+× Cola']],
+    ['a deal of 9,999 over 9,999', deal('9999', item('9999', 'Cola')), ['99,999+× Cola']],
+    [
+      'a sum of 99,999 in full',
+      order(...Array<string>(10).fill(item('9999')), item('9')),
+      ['99999× Fries'],
+    ],
+    [
+      'a sum past 99,999 with a marked part',
+      order(...Array<string>(11).fill(item('9999')), item('"lots"')),
+      ['99,999+× Fries'],
+    ],
+  ])('%s', (_name, json, lines) => {
+    expect(shown(invoices(json))).toEqual(lines);
   });
 });
 
@@ -136,8 +192,13 @@ describe('quantityOf', () => {
 /** The counts as the tickets show their lines, read through the ticket's own reader. */
 function countsFromTickets(invoices: readonly JsonValue[]) {
   const sums = new Map<string, { count: number; uncertain: boolean }>();
+  // A quantity counts only from 0 to 9,999.
+  const readable = (quantity: string) => {
+    const n = Number(quantityOf(quantity) ?? NaN);
+    return n >= 0 && n <= 9999 ? n : null;
+  };
   const add = (name: string, quantity: string, times: number | null) => {
-    const own = quantityOf(quantity);
+    const own = readable(quantity);
     const amount = Number(own ?? 1) * Number(times ?? 1);
     const sum = sums.get(name) ?? { count: 0, uncertain: false };
     sums.set(name, {
@@ -145,14 +206,27 @@ function countsFromTickets(invoices: readonly JsonValue[]) {
       uncertain: sum.uncertain || own === null || times === null,
     });
   };
+  const list = (json: JsonValue, path: string) => {
+    const value = getJsonField(json, path);
+    return Array.isArray(value) ? value : [];
+  };
+  // Where the ticket had to cut its line, the counts show the name on a line of its own.
+  const nameOf = (line: TicketLine, raw: JsonValue) =>
+    `${line.quantity}x ${line.name}`.length < LINE_LIMIT
+      ? line.name
+      : cutText(shownText(jsonTextForm(getJsonField(raw, '$.name'))));
   for (const invoice of invoices) {
     const ticket = readTicket(invoice);
-    for (const item of ticket.items) add(item.name, item.quantity, 1);
-    for (const deal of ticket.deals) {
-      const times = quantityOf(deal.quantity);
-      for (const item of deal.dealItems)
-        add(item.name, item.quantity, times === null ? null : Number(times));
-    }
+    const items = list(invoice, '$.items');
+    ticket.items.forEach((item, at) => add(nameOf(item, items[at] ?? null), item.quantity, 1));
+    const deals = list(invoice, '$.deals');
+    ticket.deals.forEach((deal, at) => {
+      const times = readable(deal.quantity);
+      const dealItems = list(deals[at] ?? null, '$.dealItems');
+      deal.dealItems.forEach((item, itemAt) =>
+        add(nameOf(item, dealItems[itemAt] ?? null), item.quantity, times),
+      );
+    });
   }
   return sums;
 }

@@ -1,10 +1,11 @@
 import { stringtoInt } from '../../kestro/custom_functions';
 import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
-import { invoiceIdText } from '../../pages/main_page/ticket_content';
+import { cutText, invoiceIdText, shownText } from '../../pages/main_page/ticket_content';
 
 // The all-day counts: how much of each item the pending tickets still ask for. Each field is read
-// by name, as the ticket reads it (what `getJsonField` of its plain path gives), so a count never
-// disagrees with a ticket.
+// by name, as the ticket reads it (what `getJsonField` of its plain path gives), and a name shows as
+// a ticket shows it (direction controls dropped, cut to a line), so a count never disagrees with a
+// ticket.
 
 /** One name's summed quantity over the pending tickets. */
 export interface AllDayLine {
@@ -14,7 +15,10 @@ export interface AllDayLine {
   count: number | bigint;
   /** The sum as shown ("7", "2.5"). */
   text: string;
-  /** Some quantity in it was not a number and counted as 1: the sum is at least `count`. */
+  /**
+   * Some quantity in it was not a number, or not one a kitchen can be asked for, and counted as 1:
+   * the sum is at least `count`.
+   */
   uncertain: boolean;
 }
 
@@ -24,7 +28,8 @@ type Amount = number | bigint;
  * The summed quantity of every item and deal item name on the tickets whose order is not done,
  * largest first (equal counts by name). An item counts its quantity, a deal item its own quantity
  * times its deal's whole-number quantity; a deal's name counts nothing. A quantity whose text form
- * is a number counts as that number; any other counts as 1 and marks its line uncertain.
+ * is a number from 0 to `MOST_OF_ONE` counts as that number; any other (a word, a negative, a huge
+ * one) counts as 1 and marks its line uncertain.
  */
 export function allDayCounts(
   invoices: readonly JsonValue[],
@@ -45,7 +50,7 @@ export function allDayCounts(
   }
   const lines: AllDayLine[] = [];
   for (const [name, { count, uncertain }] of sums)
-    lines.push({ name, count, text: amountText(count), uncertain });
+    lines.push({ name, count, text: amountText(count, uncertain), uncertain });
   return lines.sort((a, b) =>
     a.count > b.count ? -1 : a.count < b.count ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
   );
@@ -84,7 +89,9 @@ function ticketAmountsOf(invoice: JsonValue): readonly LineAmount[] {
 /** The whole number the ticket shows beside a deal's name; null where it shows none. */
 function dealTimes(quantity: JsonValue): Amount | null {
   // A safe integer is its own whole number: its text form needs no reading back.
-  return typeof quantity === 'number' ? quantity + 0 : stringtoInt(jsonTextForm(quantity));
+  return plausible(
+    typeof quantity === 'number' ? quantity + 0 : stringtoInt(jsonTextForm(quantity)),
+  );
 }
 
 function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): LineAmount {
@@ -94,7 +101,7 @@ function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): Li
   const name = fields === null ? null : (fields.name ?? null);
   const own = quantityOfValue(fields === null ? null : (fields.quantity ?? null));
   return {
-    name: typeof name === 'string' ? name : jsonTextForm(name),
+    name: cutText(shownText(typeof name === 'string' ? name : jsonTextForm(name))),
     amount: own === null ? times : times === 1 ? own : multiply(own, times),
     uncertain: own === null || timesUncertain,
   };
@@ -105,9 +112,22 @@ function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): Li
  * (the counts read every line of every ticket at once).
  */
 function quantityOfValue(value: JsonValue): Amount | null {
-  if (typeof value === 'number' || typeof value === 'bigint') return value;
-  if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value.value + 0 : null;
-  return typeof value === 'string' ? quantityOf(value) : null;
+  if (typeof value === 'number' || typeof value === 'bigint') return plausible(value);
+  if (value instanceof JsonFloat) return plausible(value.value);
+  return typeof value === 'string' ? plausible(quantityOf(value)) : null;
+}
+
+/** The most of one thing a line may ask for; more, or less than none, is no real order. */
+const MOST_OF_ONE = 9_999;
+/** The largest sum shown in full. */
+const MOST_SHOWN = 99_999;
+
+/** `amount` where a kitchen could be asked for it (0 to `MOST_OF_ONE`), else null. */
+function plausible(amount: Amount | null): Amount | null {
+  if (amount === null) return null;
+  if (typeof amount === 'bigint')
+    return amount >= 0n && amount <= MOST_OF_ONE ? Number(amount) : null;
+  return amount >= 0 && amount <= MOST_OF_ONE ? amount + 0 : null;
 }
 
 const INTEGER = /^[+-]?\d+$/;
@@ -146,7 +166,9 @@ function multiply(a: Amount, b: Amount): Amount {
 const exact = (a: Amount, b: Amount) =>
   (typeof a === 'bigint' || Number.isInteger(a)) && (typeof b === 'bigint' || Number.isInteger(b));
 
-function amountText(count: Amount): string {
+function amountText(count: Amount, uncertain: boolean): string {
+  // The panel adds "+" to an uncertain sum itself, and "99,999+" says "at least" as that mark does.
+  if (count > MOST_SHOWN) return uncertain ? '99,999' : '99,999+';
   if (typeof count === 'bigint' || Number.isInteger(count)) return String(count);
   // Sums of fractions drift (0.1 + 0.2); three places is all a kitchen reads.
   return String(Math.round(count * 1000) / 1000);

@@ -6,27 +6,32 @@ export interface OrderAge {
   /** "0 min", "12 min", "1 h 05 min", with " !" from the second limit on. */
   text: string;
   level: 'fresh' | 'amber' | 'red';
+  /** The order is stamped more than a minute ahead of this device's clock: one of the two is wrong. */
+  clockAhead: boolean;
 }
 
 const MINUTE_MS = 60_000;
+/** Before this no order of this app was stamped: such a time is a placeholder, not an age. */
+const EARLIEST_MS = Date.UTC(2000, 0, 1);
 
 /**
  * The age of an order last updated at `updatedAt` (epoch seconds) at `nowMs`, in whole minutes;
- * none when `updatedAt` is no integer or lies more than a minute ahead of the clock.
+ * "0 min" marked `clockAhead` when `updatedAt` lies more than a minute ahead of the clock; none when
+ * `updatedAt` is no integer or lies before 2000-01-01.
  */
 export function orderAge(updatedAt: JsonValue, nowMs: number, limits: AgeLimits): OrderAge | null {
   if (typeof updatedAt !== 'number' && typeof updatedAt !== 'bigint') return null;
   const updatedMs = Number(updatedAt) * 1000;
-  if (!Number.isFinite(updatedMs)) return null;
+  if (!Number.isFinite(updatedMs) || updatedMs < EARLIEST_MS) return null;
   const elapsed = nowMs - updatedMs;
-  if (elapsed < -MINUTE_MS) return null;
+  const clockAhead = elapsed < -MINUTE_MS;
   const minutes = Math.max(0, Math.floor(elapsed / MINUTE_MS));
   const level = minutes >= limits.red ? 'red' : minutes >= limits.amber ? 'amber' : 'fresh';
   const shown =
     minutes < 60
       ? `${minutes} min`
       : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
-  return { text: level === 'red' ? `${shown} !` : shown, level };
+  return { text: level === 'red' ? `${shown} !` : shown, level, clockAhead };
 }
 
 /**

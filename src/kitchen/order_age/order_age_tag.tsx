@@ -16,7 +16,8 @@ const noClock = () => () => {};
 
 /**
  * The minutes since the order was last updated, beside its type; nothing while order age is off
- * or the time is unknown. Each tag follows the board's one clock and renders again only when its
+ * or the time is unknown, and "0 min" with a small "clock?" when the order is stamped ahead of this
+ * device's clock. Each tag follows the board's one clock and renders again only when its
  * own text or level changes.
  */
 export function OrderAgeTag({ updatedAt }: { updatedAt: JsonValue }) {
@@ -28,10 +29,11 @@ export function OrderAgeTag({ updatedAt }: { updatedAt: JsonValue }) {
     () => ageSnapshot(display, updatedAt),
   );
   if (shown === '') return null;
-  const [level, text] = shown.split('|', 2) as [string, string];
+  const [level, ahead, text] = shown.split('|', 3) as [string, string, string];
   return (
     <bdi className="order-ticket-age" data-level={level}>
       {text}
+      {ahead === 'ahead' ? <small className="order-ticket-age-clock"> clock?</small> : null}
     </bdi>
   );
 }
@@ -39,5 +41,5 @@ export function OrderAgeTag({ updatedAt }: { updatedAt: JsonValue }) {
 function ageSnapshot(display: OrderAgeDisplay | null, updatedAt: JsonValue): string {
   if (!display) return '';
   const age = orderAge(updatedAt, display.clock.now, display.limits);
-  return age === null ? '' : `${age.level}|${age.text}`;
+  return age === null ? '' : `${age.level}|${age.clockAhead ? 'ahead' : ''}|${age.text}`;
 }

@@ -5,7 +5,6 @@ import { MemoryStore, type PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings_table';
 import { invoice, invoiceTexts, simpleInvoice } from '../../test/invoice_fixtures';
 import {
-  cutLine,
   parseRecallText,
   RECALL_LIMIT,
   RECALL_LINE_MAX,
@@ -15,6 +14,7 @@ import {
   recallEntryOf,
   type RecallEntry,
 } from './recall_list';
+import { cutText } from '../../pages/main_page/ticket_content';
 
 const HOUR = 60 * 60 * 1000;
 // An evening shift: the list counts hours back, not calendar days.
@@ -177,9 +177,9 @@ describe('the size the list may take', () => {
   });
 
   it('never cuts a character pair in two', () => {
-    expect(cutLine('a'.repeat(298) + '🍔🍔', 300)).toBe('a'.repeat(298) + '…');
-    expect(cutLine('a'.repeat(297) + '🍔🍔', 300)).toBe('a'.repeat(297) + '🍔…');
-    expect(cutLine('short', 300)).toBe('short');
+    expect(cutText('a'.repeat(298) + '🍔🍔', 300)).toBe('a'.repeat(298) + '…');
+    expect(cutText('a'.repeat(297) + '🍔🍔', 300)).toBe('a'.repeat(297) + '🍔…');
+    expect(cutText('short', 300)).toBe('short');
   });
 
   it('keeps at most 64 KB of text: the oldest entries go', async () => {

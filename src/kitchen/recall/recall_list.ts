@@ -2,7 +2,7 @@ import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_field';
 import { settings } from '../../settings_table';
 import type { RecallSource } from './recall_widget';
-import { readTicket } from '../../pages/main_page/ticket_content';
+import { cutText, LINE_LIMIT, readTicket } from '../../pages/main_page/ticket_content';
 import type { TicketStatusStore } from '../../pages/main_page/ticket_status';
 
 /** How far back the list reaches: a late service keeps its whole shift across midnight. */
@@ -12,7 +12,7 @@ export const RECALL_LIMIT = 200;
 /** The longest stored list, in characters of its text: past it the oldest entries go. */
 export const RECALL_STORED_MAX = 64 * 1024;
 /** The longest line (and number) an entry keeps; a longer one is cut, ending in "…". */
-export const RECALL_LINE_MAX = 300;
+export const RECALL_LINE_MAX = LINE_LIMIT;
 const LINES_KEPT = 3;
 /** The last moment a `Date` can hold. */
 const LAST_DATE_MS = 8.64e15;
@@ -31,25 +31,16 @@ export interface RecallEntry {
   readonly lines: readonly string[];
 }
 
-/** `text` cut to `max` characters, the last of them "…"; never half of a character pair. */
-export function cutLine(text: string, max = RECALL_LINE_MAX): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
-}
-
 /** The entry of `invoice`, marked done at `doneAt`. */
 export function recallEntryOf(id: string, invoice: JsonValue, doneAt: number): RecallEntry {
   const ticket = readTicket(invoice);
   const shown = (line: { quantity: string; name: string }) =>
-    cutLine(`${line.quantity}x ${line.name}`);
+    cutText(`${line.quantity}x ${line.name}`);
   const lines = [
     ...ticket.items.map(shown),
     ...ticket.deals.flatMap((deal) => [shown(deal), ...deal.dealItems.map(shown)]),
   ].slice(0, LINES_KEPT);
-  return { id, number: cutLine(ticket.number), doneAt, lines };
+  return { id, number: cutText(ticket.number), doneAt, lines };
 }
 
 /**
@@ -84,7 +75,7 @@ function checkedEntry(value: unknown): RecallEntry | null {
   if (typeof doneAt !== 'number' || !Number.isSafeInteger(doneAt) || doneAt < 0) return null;
   if (!Array.isArray(lines) || lines.length > LINES_KEPT) return null;
   if (!lines.every((line): line is string => typeof line === 'string')) return null;
-  return { id, number: cutLine(number), doneAt, lines: lines.map((line) => cutLine(line)) };
+  return { id, number: cutText(number), doneAt, lines: lines.map((line) => cutText(line)) };
 }
 
 /**

@@ -6,6 +6,44 @@ import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing, sameJson } from './board_answer';
 import { invoiceIdText } from './ticket_content';
 
+describe('an answer whose JSON is not an object', () => {
+  /** The answer as the engine takes it off the wire: status 200, JSON, these bytes. */
+  const wire = (body: string) =>
+    ApiCallResponse.fromHttpResponse({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      body: new TextEncoder().encode(body),
+    });
+  const outcome = (body: string) => {
+    const read = readListing(wire(body));
+    return read.kind === 'empty' ? `empty ${read.code}` : read.kind;
+  };
+
+  // Not the service's envelope: it says nothing about the token, so the tickets stay under the banner.
+  it.each([
+    ['a list holding an envelope', `[${listingBody([simpleInvoice(1, 'A')])}]`],
+    ['an empty list', '[]'],
+    ['a list 100,000 deep', nestedText('lists', 100_000, '{"code": 200}')],
+    ['a text', '"maintenance"'],
+    ['a number', '200'],
+    ['a float', '200.0'],
+    ['true', 'true'],
+    ['null', 'null'],
+  ])('%s is read as no answer', (_case, body) => {
+    expect(outcome(body)).toBe('unreachable');
+  });
+
+  // An object is the envelope, whatever it holds.
+  it.each([
+    ['an empty object', '{}', 'empty null'],
+    ['an object with only an error', '{"error": "maintenance"}', 'empty null'],
+    ['code 200 without invoices', '{"code": 200}', 'empty 200'],
+    ['code 401', '{"code": 401, "message": "Invalid token"}', 'empty 401'],
+  ])('%s keeps its described meaning', (_case, body, expected) => {
+    expect(outcome(body)).toBe(expected);
+  });
+});
+
 describe('sameJson', () => {
   it.each([
     ['members in another order', '{"a": 1, "b": [2.0, "x"]}', '{"b": [2.0, "x"], "a": 1}', true],

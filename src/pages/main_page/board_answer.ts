@@ -16,19 +16,30 @@ export type ListingAnswer =
   | { kind: 'tickets'; invoices: JsonValue[]; plain: boolean };
 
 /**
- * Reads a pending-orders answer. No JSON body (no answer, dropped, not JSON), a 5xx, 408 or 429 says
- * nothing about the token or the orders, so it is "unreachable"; any other answer is read as it
- * comes: its invoices, or, without any, its "$.code" (an integer, else none).
+ * Reads a pending-orders answer. No JSON object as body (no answer, dropped, not JSON, or JSON that
+ * is a list, text or number), a 5xx, 408 or 429 says nothing about the token or the orders, so it is
+ * "unreachable"; any other answer is read as it comes: its invoices, or, without any, its "$.code"
+ * (an integer, else none).
  */
 export function readListing(response: ApiCallResponse): ListingAnswer {
   const body = response.decodedBody;
   const status = response.statusCode;
-  if (body === null || (status !== undefined && isPassingRefusal(status)))
+  if (!isObject(body) || (status !== undefined && isPassingRefusal(status)))
     return { kind: 'unreachable' };
   const invoices = PendingOrdersCall.allInvoices(body) ?? [];
   if (invoices.length > 0) return { kind: 'tickets', invoices, plain: isPlainJson(body) };
   const code = getJsonField(body, '$.code');
   return { kind: 'empty', code: typeof code === 'number' ? code : null };
+}
+
+/** The envelope is an object; any other JSON is no answer of the service's (a proxy's, a stub's). */
+function isObject(body: JsonValue): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    !(body instanceof JsonFloat)
+  );
 }
 
 /** A 5xx, 408 (time-out) or 429 (too many requests) says the service is busy, not the token bad. */

@@ -23,7 +23,7 @@ describe('readListing', () => {
     ['code 200 and no invoices', answer(listingBody([])), 'empty 200'],
     ['code 200 without models', answer('{"code": 200}'), 'empty 200'],
     ['a code that is text', answer('{"code": "200"}'), 'empty null'],
-    ['a JSON text body', answer('"hello"'), 'empty null'],
+    ['a JSON text body', answer('"hello"'), 'unreachable'],
     [
       'two invoices',
       answer(listingBody([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')])),

@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
+import { decodeJson, getJsonField, JsonFloat, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 import { startDemoService, type DemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
 import { MainPageWidget } from './main_page_widget';
+import { cutText, shownText } from './ticket_content';
 
 // Each run renders a whole board over real HTTP: fewer runs than the ticket's own properties.
 const numRuns = 30;
@@ -65,7 +66,13 @@ async function boardAfter(body: string) {
 function expectBoardShows(body: string) {
   const decoded = decodeJson(body);
   const invoices = PendingOrdersCall.allInvoices(decoded) ?? [];
-  if (decoded === null) {
+  // A body that is no JSON object is no envelope: the service could not be heard.
+  if (
+    decoded === null ||
+    typeof decoded !== 'object' ||
+    Array.isArray(decoded) ||
+    decoded instanceof JsonFloat
+  ) {
     expect(screen.getByRole('status')).toHaveTextContent("Can't reach the order service.");
     expect(headers()).toEqual(['Order #G-1', 'Order #G-2']);
   } else if (invoices.length === 0) {
@@ -77,7 +84,10 @@ function expectBoardShows(body: string) {
     expect(tickets().length).toBeGreaterThan(0);
     for (const ticket of tickets()) {
       const index = Number(ticket.closest<HTMLElement>('[data-index]')?.dataset.index);
-      const number = jsonTextForm(getJsonField(invoices[index] ?? null, '$.invoice_number'));
+      // As shown: without direction controls, cut as a line.
+      const number = cutText(
+        shownText(jsonTextForm(getJsonField(invoices[index] ?? null, '$.invoice_number'))),
+      );
       expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
     }
     expect(screen.queryByRole('status')).toBeNull();

@@ -99,3 +99,94 @@ describe('a ticket in Chromium', () => {
     expect(note.fontFamily).toMatch(/^"?Inter"?,/);
   });
 });
+
+describe('long words and text direction in Chromium', () => {
+  const word = (length: number) => 'W'.repeat(length);
+  /** An invoice whose every shown value is `value`. */
+  const everywhere = (value: string, comment = value) =>
+    JSON.stringify({
+      id: 1,
+      invoice_number: value,
+      updated_at: 0,
+      order_type: { name: value },
+      items: [{ quantity: 1, name: value }],
+      deals: [{ quantity: 2, name: value, dealItems: [{ quantity: 1, name: value }] }],
+      comment,
+    });
+  /** The quantity and the name of the ticket's first item line. */
+  const firstItem = (ticket: HTMLElement) =>
+    [...ticket.querySelector('.order-ticket-line')!.querySelectorAll('bdi')] as [
+      HTMLElement,
+      HTMLElement,
+    ];
+  /** The left edges of `text`'s characters at `offsets` in the first text node of `element`. */
+  const lefts = (element: Element, offsets: number[]) => {
+    const node = element.firstChild as Text;
+    return offsets.map((offset) => {
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect().left;
+    });
+  };
+
+  it('breaks a word longer than its line in every part, so nothing runs past the ticket', () => {
+    const ticket = renderTicket(everywhere(word(2_000)));
+    expect(ticket.scrollWidth).toBeLessThanOrEqual(ticket.clientWidth);
+    const right = ticket.getBoundingClientRect().right;
+    for (const bdi of ticket.querySelectorAll('bdi')) {
+      expect(bdi.getBoundingClientRect().right, bdi.className).toBeLessThanOrEqual(right);
+    }
+  });
+
+  it('grows no taller for a longer word: the cut keeps it to a line of 300 and a note of 2,000', () => {
+    const heightOf = (length: number) => {
+      const height = renderTicket(everywhere(word(length))).getBoundingClientRect().height;
+      cleanup();
+      return height;
+    };
+    expect(heightOf(1_000_000)).toBe(heightOf(3_000));
+  });
+
+  it('wraps other text at its spaces, never inside a word', () => {
+    const name = 'Beef burger with extra cheese, grilled onions and pickles on the side';
+    const ticket = renderTicket(everywhere(name, ''), undefined, 160);
+    const [, line] = firstItem(ticket);
+    expect(line).toHaveTextContent(name);
+    const node = line.firstChild as Text;
+    const lineTops = new Set<number>();
+    let at = 0;
+    for (const part of name.split(' ')) {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      const rects = range.getClientRects();
+      expect(rects, part).toHaveLength(1);
+      lineTops.add(Math.round(rects[0]!.top));
+      at += part.length + 1;
+    }
+    expect(lineTops.size).toBeGreaterThan(1);
+  });
+
+  it('shows an overridden number in its own order: "\\u202E4321" reads #4321', () => {
+    const ticket = renderTicket(everywhere('\u202E4321'));
+    const number = ticket.querySelector('.order-ticket-header-text bdi')!;
+    expect(number).toHaveTextContent(/^4321$/);
+    const [four, one] = lefts(number, [0, 3]);
+    expect(four).toBeLessThan(one!);
+  });
+
+  it.each([
+    ['an Arabic', 'شاورما'],
+    ['a Hebrew', 'שקשוקה'],
+  ])('still shows %s name right to left, after its quantity', (_case, name) => {
+    const ticket = renderTicket(everywhere(name, ''));
+    const [quantity, shown] = firstItem(ticket);
+    expect(shown).toHaveTextContent(name);
+    const [first, last] = lefts(shown, [0, name.length - 1]);
+    expect(first).toBeGreaterThan(last!);
+    expect(quantity.getBoundingClientRect().right).toBeLessThanOrEqual(
+      shown.getBoundingClientRect().left,
+    );
+  });
+});

@@ -8,6 +8,7 @@ import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { invoiceText, jsonText } from '../../test/json_arbitraries';
 import { isSendableId } from '../../backend/api_requests/api_calls';
 import { NO_ID_TEXT, OrderTicketWidget } from './order_ticket_widget';
+import { cutText, shownText } from './ticket_content';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 
 // Each run renders real tickets; enough runs to meet every member kind, few enough to stay fast.
@@ -45,7 +46,10 @@ describe('a ticket for any invoice the service may send', () => {
           consoleError.mockClear();
           const decoded = decodeJson(text);
           renderTickets([decoded]);
-          const number = jsonTextForm(getJsonField(decoded, '$.invoice_number'));
+          // As shown: without direction controls, cut as a line.
+          const number = cutText(
+            shownText(jsonTextForm(getJsonField(decoded, '$.invoice_number'))),
+          );
           const ticket = screen.getByRole('article');
           expect(ticket).toHaveAttribute('aria-label', `Order #${number}`);
           const sendable = isSendableId(jsonTextForm(getJsonField(decoded, '$.id')));

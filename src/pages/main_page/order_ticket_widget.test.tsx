@@ -8,6 +8,8 @@ import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
 import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
+import { MinuteClock } from '../../kitchen/order_age/order_age';
+import { OrderAgeContext } from '../../kitchen/order_age/order_age_tag';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -256,22 +258,22 @@ describe('direction controls in a value', () => {
     ],
   };
 
-  it('each value is an isolate of its own, so it can change only its own look', () => {
+  // Shown without the override, which inside one value would still reorder it.
+  const shown = (value: string) => value.replace(rlo, '');
+
+  it('each value is an isolate of its own, shown without the override', () => {
     renderTickets([invoice(JSON.stringify(hostile))]);
-    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
+    const ticket = screen.getByRole('article', { name: 'Order #17' });
     const isolates = [...ticket.querySelectorAll('bdi')].map((element) => element.textContent);
-    expect(isolates.sort()).toEqual([...Object.values(values), '12:00 AM'].sort());
+    expect(isolates.sort()).toEqual([...Object.values(values).map(shown), '12:00 AM'].sort());
   });
 
   it('keeps the text of each line whole: quantity, "x ", name', () => {
     renderTickets([invoice(JSON.stringify(hostile))]);
-    const ticket = screen.getByRole('article', { name: `Order #${values.number}` });
-    expect(lines(ticket)).toEqual([
-      `${values.itemQuantity}x ${values.itemName}`,
-      `2x ${values.dealName}`,
-      `${values.dealItemQuantity}x ${values.dealItemName}`,
-    ]);
-    expect(ticket).toHaveTextContent(`Note: ${values.note}`);
+    const ticket = screen.getByRole('article', { name: 'Order #17' });
+    expect(lines(ticket)).toEqual(['01x Wings', '2x Combo', '3x Fries']);
+    expect(ticket).toHaveTextContent('Note: No onions');
+    expect(ticket.textContent).not.toContain(rlo);
   });
 
   it('isolates the number on a ticket that could not be shown', () => {
@@ -414,5 +416,35 @@ describe('an update answered after the not-saved line', () => {
     server.held[0]!.answer(200, '{"code": 200}');
     await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
     expect(first).toHaveAttribute('data-done', 'true');
+  });
+});
+
+describe('the order age on a ticket', () => {
+  const now = Date.UTC(2026, 2, 2, 21, 5, 0);
+  const stamped = (updatedAt: number) =>
+    invoice(JSON.stringify({ id: 1, invoice_number: 'T-1', updated_at: updatedAt, items: [] }));
+  const ageOn = (updatedAt: number) => {
+    render(
+      <KitchenScope state={KestroAppState.createForTest()}>
+        <OrderAgeContext.Provider
+          value={{ clock: new MinuteClock(() => now), limits: { amber: 5, red: 8 } }}
+        >
+          <OrderTicketWidget invoice={stamped(updatedAt)} onDone={() => {}} />
+        </OrderAgeContext.Provider>
+      </KitchenScope>,
+    );
+    return screen.getByRole('article').querySelector('.order-ticket-age')?.textContent ?? null;
+  };
+  const seconds = now / 1000;
+
+  it.each([
+    ['3 min ago', seconds - 180, '3 min'],
+    ['30 s ahead, within the grace', seconds + 30, '0 min'],
+    ['2 min ahead of the clock', seconds + 120, '0 min clock?'],
+    ['a day ahead of the clock', seconds + 86_400, '0 min clock?'],
+    ['before 2000', Date.UTC(1999, 11, 31) / 1000, null],
+    ['-5', -5, null],
+  ])('stamped %s', (_case, updatedAt, shown) => {
+    expect(ageOn(updatedAt)).toBe(shown);
   });
 });

@@ -3,6 +3,44 @@ import { jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_fiel
 
 // What a ticket shows, read off its invoice once: the view only lays it out.
 
+/** The most characters a shown item, deal or deal-item line keeps ("…" included). */
+export const LINE_LIMIT = 300;
+/** The most characters a shown note keeps ("…" included). */
+export const NOTE_LIMIT = 2_000;
+
+// Embedding, override and isolate controls. Each value is an isolate of its own, but inside one an
+// override still reorders it: "\u202E4321" would read "1234". Natural right-to-left text needs none.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** `text` as shown: without the direction controls that would reorder it. */
+export function shownText(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
+/** `text` cut to at most `limit` characters, ending in "…" where it was cut. */
+export function cutText(text: string, limit: number = LINE_LIMIT): string {
+  if (text.length <= limit) return text;
+  if (limit <= 0) return '';
+  let end = limit - 1;
+  // Never half of a surrogate pair.
+  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * A line as shown: quantity, "x " and name together in at most `LINE_LIMIT` characters. The
+ * quantity comes first and keeps room for the name to show at least that it was cut.
+ */
+export function shownLine(quantity: string, name: string): TicketLine {
+  const shownQuantity = cutText(shownText(quantity), LINE_LIMIT - 3);
+  return {
+    quantity: shownQuantity,
+    name: cutText(shownText(name), LINE_LIMIT - 2 - shownQuantity.length),
+  };
+}
+
 /**
  * The text form of an invoice's "$.id", as `getJsonField` would give it, read directly: keying every
  * invoice of every answer is on the refresh's hot path.
@@ -39,7 +77,8 @@ const readTickets = new WeakMap<object, TicketContent>();
 /**
  * Everything the ticket shows, in its text form. Each field is what `getJsonField` of its plain
  * path gives ("$.items", "$.order_type.name"), read by name without the query: a ticket built as it
- * scrolls into view pays for its reads in that frame.
+ * scrolls into view pays for its reads in that frame. Shown texts are `shownText`, lines and the note
+ * cut to their limits; the id is kept as sent.
  */
 export function readTicket(invoice: JsonValue): TicketContent {
   if (invoice === null || typeof invoice !== 'object') return readTicketOnce(invoice);
@@ -53,25 +92,23 @@ export function readTicket(invoice: JsonValue): TicketContent {
 
 function readTicketOnce(invoice: JsonValue): TicketContent {
   const text = (json: JsonValue, name: string) => jsonTextForm(jsonMember(json, name));
-  const line = (json: JsonValue): TicketLine => ({
-    quantity: text(json, 'quantity'),
-    name: text(json, 'name'),
-  });
+  const line = (json: JsonValue): TicketLine =>
+    shownLine(text(json, 'quantity'), text(json, 'name'));
   const updatedAt = jsonMember(invoice, 'updated_at');
   const time =
     typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
   const comment = jsonMember(invoice, 'comment');
-  const commentText = comment === null ? '' : jsonTextForm(comment);
+  const commentText = comment === null ? '' : cutText(shownText(jsonTextForm(comment)), NOTE_LIMIT);
   return {
     id: text(invoice, 'id'),
-    number: text(invoice, 'invoice_number'),
+    // A header value cut as a line is: a word of any length never makes a header of any height.
+    number: cutText(shownText(text(invoice, 'invoice_number'))),
     time: time === '' ? 'Time' : time,
     updatedAt,
-    orderType: text(jsonMember(invoice, 'order_type'), 'name'),
+    orderType: cutText(shownText(text(jsonMember(invoice, 'order_type'), 'name'))),
     items: listOf(jsonMember(invoice, 'items')).map(line),
     deals: listOf(jsonMember(invoice, 'deals')).map((deal) => ({
-      quantity: jsonTextForm(stringtoInt(text(deal, 'quantity'))),
-      name: text(deal, 'name'),
+      ...shownLine(jsonTextForm(stringtoInt(text(deal, 'quantity'))), text(deal, 'name')),
       dealItems: listOf(jsonMember(deal, 'dealItems')).map(line),
     })),
     comment: commentText === '' ? null : commentText,
@@ -102,8 +139,9 @@ export function estimateTicketHeight(invoice: JsonValue, width = Infinity): numb
     0,
   );
   const comment = jsonMember(invoice, 'comment');
-  // "Note: " and the text.
-  const noteLength = comment === null || comment === '' ? 0 : 6 + jsonTextForm(comment).length;
+  // "Note: " and the text, as far as the ticket shows it.
+  const noteLength =
+    comment === null || comment === '' ? 0 : 6 + Math.min(jsonTextForm(comment).length, NOTE_LIMIT);
   const noteLines = Math.max(
     1,
     Math.ceil((noteLength * NOTE_CHAR_WIDTH) / Math.max(1, width - NOTE_INSET)),
