@@ -24,7 +24,7 @@ async function bundleCounts() {
         load: (id) =>
           id === ENTRY
             ? `export { allDayCounts } from ${source('src/pages/main_page/all_day.ts')};\n` +
-              `export { decodeJson } from ${source('src/kestro/json_field.ts')};`
+              `export { decodeJson } from ${source('src/kestro/json_decode.ts')};`
             : null,
       },
     ],

@@ -1,7 +1,8 @@
 // @vitest-environment node
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
+import { decodeJson } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { RecordingServer } from '../../test/recording_server';
 import {
   orderServiceBase,

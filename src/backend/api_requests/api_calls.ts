@@ -1,4 +1,5 @@
-import { getJsonField, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
+import { getJsonField } from '../../kestro/json_field';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
 import { serviceBaseOf } from './service_base';
 

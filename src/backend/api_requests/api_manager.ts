@@ -1,10 +1,5 @@
-import {
-  decodeJson,
-  jsonEncode,
-  JsonFloat,
-  jsonTextForm,
-  type JsonValue,
-} from '../../kestro/json_field';
+import { decodeJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { jsonEncode, jsonTextForm } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
 import { decodeBodyText, mediaTypeOf, withUtf8Charset } from './body_text';
 

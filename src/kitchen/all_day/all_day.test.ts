@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, type JsonValue } from '../../kestro/json_decode';
 import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
 import { readTicket } from '../../pages/main_page/ticket_content';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { BoardKeys, neighbourOf, TicketSelection, type BoardKeyTarget } from './board_selection';
 import type { TicketGridHandle, TicketPlace } from '../../pages/main_page/ticket_grid';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { KestroAppState } from '../../app_state';
 import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { decodeJson } from '../../kestro/json_decode';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
 import { MainPageModel, RequestHandle } from '../../pages/main_page/main_page_model';

@@ -1,6 +1,7 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import { getJsonField, isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
 /** What one pending-orders answer means for the board. */

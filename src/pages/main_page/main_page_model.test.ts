@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { decodeJson } from '../../kestro/json_decode';
 import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing } from './board_answer';
 import { MainPageModel, RequestHandle } from './main_page_model';

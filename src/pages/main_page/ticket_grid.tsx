@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { whenIdle } from '../../kestro/kestro_util';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { OrderTicketWidget } from './order_ticket_widget';

@@ -6,7 +6,8 @@ import {
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { checkID } from '../../kestro/custom_functions';
-import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 
 /**
