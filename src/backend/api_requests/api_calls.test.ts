@@ -12,7 +12,7 @@ import {
   setOrderServiceBase,
   UpdateStatusCall,
 } from './api_calls';
-import { ApiCallResponse } from './api_manager';
+import { ApiCallResponse } from './api_answer';
 
 const server = new RecordingServer();
 const query = '?page=0&limit=200&status=40&kds_status=10&order=asc';

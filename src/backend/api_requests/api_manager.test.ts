@@ -8,15 +8,8 @@ import { JsonFloat } from '../../kestro/json_decode';
 import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
 import { closedPort, RecordingServer, type Answer } from '../../test/recording_server';
-import {
-  ApiCallResponse,
-  ApiCallType,
-  ApiManager,
-  BodyType,
-  sameAnswer,
-  sameBytes,
-  type KeyValues,
-} from './api_manager';
+import { ApiCallResponse, sameAnswer, sameBytes } from './api_answer';
+import { ApiCallType, ApiManager, BodyType, type KeyValues } from './api_manager';
 
 const server = new RecordingServer();
 const api = ApiManager.instance;

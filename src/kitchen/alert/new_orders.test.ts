@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { decodeJson } from '../../kestro/json_decode';
 import { Chime } from '../../platform/chime';
 import { settings } from '../../settings_table';

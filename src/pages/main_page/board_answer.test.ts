@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { decodeJson } from '../../kestro/json_decode';
 import { nestedText, type DeepShape } from '../../test/deep_json';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';

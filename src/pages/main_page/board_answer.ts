@@ -1,4 +1,4 @@
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import { getJsonField } from '../../kestro/json_field';

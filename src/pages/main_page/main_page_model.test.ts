@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { decodeJson } from '../../kestro/json_decode';
 import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing } from './board_answer';

@@ -4,7 +4,7 @@ import {
   sameAnswer,
   type AnswerBytes,
   type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+} from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';

@@ -4,7 +4,7 @@ import {
   KitchenStatus,
   UpdateStatusCall,
 } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { checkID } from '../../kestro/custom_functions';
 import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import { getJsonField } from '../../kestro/json_field';
