@@ -23,8 +23,8 @@ async function bundleCounts() {
         resolveId: (id) => (id.endsWith('bench-all-day') ? ENTRY : null),
         load: (id) =>
           id === ENTRY
-            ? `export { allDayCounts } from ${source('src/pages/main_page/all_day.ts')};\n` +
-              `export { decodeJson } from ${source('src/kestro/json_field.ts')};`
+            ? `export { allDayCounts } from ${source('src/kitchen/all_day/all_day.ts')};\n` +
+              `export { decodeJson } from ${source('src/kestro/json_decode.ts')};`
             : null,
       },
     ],

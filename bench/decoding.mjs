@@ -28,7 +28,7 @@ async function bundleDecoder() {
     build: {
       write: false,
       minify: true,
-      lib: { entry: 'src/kestro/json_field.ts', formats: ['es'], fileName: 'json_field' },
+      lib: { entry: 'src/kestro/json_decode.ts', formats: ['es'], fileName: 'json_decode' },
     },
   });
   const chunk = [result].flat()[0].output.find((file) => file.type === 'chunk');

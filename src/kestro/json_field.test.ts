@@ -6,14 +6,11 @@ import { jsonText } from '../test/json_arbitraries';
 import {
   decodeJson,
   decodeJsonStepwise,
-  getJsonField,
   JsonFloat,
-  jsonEncode,
-  jsonMember,
-  jsonTextForm,
   markBendingNumbers,
   type JsonValue,
-} from './json_field';
+} from './json_decode';
+import { getJsonField, jsonEncode, jsonMember, jsonTextForm } from './json_field';
 
 const invoice = decodeJson(`{
   "id": 9007199254740993,

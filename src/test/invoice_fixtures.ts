@@ -1,4 +1,4 @@
-import { decodeJson, type JsonValue } from '../kestro/json_field';
+import { decodeJson, type JsonValue } from '../kestro/json_decode';
 
 /** Invoice records as JSON text, so numbers such as 2.0 keep their form once decoded. */
 export const invoiceTexts = {

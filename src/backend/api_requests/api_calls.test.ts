@@ -1,7 +1,8 @@
 // @vitest-environment node
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
+import { decodeJson } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { RecordingServer } from '../../test/recording_server';
 import {
   orderServiceBase,
@@ -11,7 +12,7 @@ import {
   setOrderServiceBase,
   UpdateStatusCall,
 } from './api_calls';
-import { ApiCallResponse } from './api_manager';
+import { ApiCallResponse } from './api_answer';
 
 const server = new RecordingServer();
 const query = '?page=0&limit=200&status=40&kds_status=10&order=asc';

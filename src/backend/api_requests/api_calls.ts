@@ -1,5 +1,7 @@
-import { getJsonField, JsonFloat, type JsonValue } from '../../kestro/json_field';
-import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
+import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField } from '../../kestro/json_field';
+import { ApiCallResponse } from './api_answer';
+import { ApiCallType, ApiManager, BodyType } from './api_manager';
 import { serviceBaseOf } from './service_base';
 
 let baseOverride: string | undefined;

@@ -4,18 +4,12 @@ import { createServer as createTcpServer, type Server as TcpServer } from 'node:
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getJsonField, JsonFloat, jsonTextForm } from '../../kestro/json_field';
+import { JsonFloat } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { KestroUploadedFile } from '../../kestro/uploaded_file';
 import { closedPort, RecordingServer, type Answer } from '../../test/recording_server';
-import {
-  ApiCallResponse,
-  ApiCallType,
-  ApiManager,
-  BodyType,
-  sameAnswer,
-  sameBytes,
-  type KeyValues,
-} from './api_manager';
+import { ApiCallResponse, sameAnswer, sameBytes } from './api_answer';
+import { ApiCallType, ApiManager, BodyType, type KeyValues } from './api_manager';
 
 const server = new RecordingServer();
 const api = ApiManager.instance;

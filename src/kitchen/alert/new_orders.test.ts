@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import { decodeJson } from '../../kestro/json_decode';
 import { Chime } from '../../platform/chime';
 import { settings } from '../../settings_table';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';

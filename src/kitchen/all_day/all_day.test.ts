@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { invoiceText } from '../../test/json_arbitraries';
 import { allDayCounts, quantityOf } from './all_day';
 import {

@@ -1,5 +1,6 @@
 import { stringtoInt } from '../../kestro/custom_functions';
-import { JsonFloat, jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { jsonMember, jsonTextForm } from '../../kestro/json_field';
 import { cutText, invoiceIdText, shownText } from '../../pages/main_page/ticket_content';
 
 // The all-day counts: how much of each item the pending tickets still ask for. Each field is read

@@ -61,7 +61,9 @@ export function AllDayWidget({ source }: { source: AllDaySource }) {
         </ul>
       )}
       {uncertain ? (
-        <p className="all-day-footnote">+ Some quantities were not numbers or out of range, and count as 1.</p>
+        <p className="all-day-footnote">
+          + Some quantities were out of range or not numbers and count as 1.
+        </p>
       ) : null}
     </div>
   );

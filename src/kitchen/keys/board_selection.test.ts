@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { BoardKeys, neighbourOf, TicketSelection, type BoardKeyTarget } from './board_selection';
-import type { TicketGridHandle, TicketPlace } from '../../pages/main_page/ticket_grid';
+import type { TicketGridHandle, TicketPlace } from '../../pages/main_page/board_feature';
 
 // Two columns: 0 and 2 on the left, 1 and 3 on the right (3 sits lower than 2), 4 at the bottom left.
 const PLACES: TicketPlace[] = [

@@ -1,5 +1,5 @@
 import type { KestroAppState } from '../../app_state';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { boardKeyAction, keyFocusOf, type BoardKeyAction } from './board_keys';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
 import type { TicketGridHandle } from '../../pages/main_page/board_feature';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, type JsonValue } from '../../kestro/json_decode';
 import { MinuteClock, orderAge } from './order_age';
 
 const NOW = Date.UTC(2026, 2, 2, 21, 5, 0);

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import type { AgeLimits } from '../../settings_table';
 
 /** How an order's age shows: its text, and from which limit on it warns. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import type { AgeLimits } from '../../settings_table';
 import { orderAge, type MinuteClock } from './order_age';
 import './order_age.css';

@@ -1,5 +1,5 @@
 import type { KestroAppState } from '../../app_state';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { settings } from '../../settings_table';
 import type { RecallSource } from './recall_widget';
 import { cutText, LINE_LIMIT, readTicket } from '../../pages/main_page/ticket_content';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import { decodeJson } from '../../kestro/json_decode';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
 import { RequestHandle } from '../../pages/main_page/board_listings';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import { decodeJson } from '../../kestro/json_decode';
 import { nestedText, type DeepShape } from '../../test/deep_json';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing, sameJson } from './board_answer';

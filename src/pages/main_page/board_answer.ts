@@ -2,9 +2,10 @@ import {
   sameAnswer,
   type AnswerBytes,
   type ApiCallResponse,
-} from '../../backend/api_requests/api_manager';
+} from '../../backend/api_requests/api_answer';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import { getJsonField, isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_field';
+import { isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField } from '../../kestro/json_field';
 import { invoiceIdText } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
 

@@ -1,6 +1,6 @@
 import { createContext, type ComponentType, type ReactNode } from 'react';
 import type { KestroAppState } from '../../app_state';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import type { TicketContent } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
 

@@ -1,5 +1,5 @@
 import { LISTING_TIMEOUT_MS, PendingOrdersCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
 
 /**
  * A one-shot completion handle for the pending-orders request of one refresh. The model makes it

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { decodeJson } from '../../kestro/json_field';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import { decodeJson } from '../../kestro/json_decode';
 import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing } from './board_answer';
 import { RequestHandle } from './board_listings';

@@ -1,6 +1,6 @@
 import type { KestroAppState } from '../../app_state';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import type { JsonValue } from '../../kestro/json_field';
+import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import type { JsonValue } from '../../kestro/json_decode';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';

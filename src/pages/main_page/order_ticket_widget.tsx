@@ -1,7 +1,7 @@
 import { memo, useContext, useSyncExternalStore, type ComponentType } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import { TicketPartsContext, type TicketPartProps, type TicketParts } from './board_feature';

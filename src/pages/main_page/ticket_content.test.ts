@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import { decodeJson, getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, type JsonValue } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { invoiceText, jsonText } from '../../test/json_arbitraries';
 import {
   cutText,

@@ -1,5 +1,6 @@
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import { jsonMember, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
+import { jsonMember, jsonTextForm } from '../../kestro/json_field';
 
 // What a ticket shows, read off its invoice once: the view only lays it out.
 

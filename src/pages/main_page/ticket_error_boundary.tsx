@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { getJsonField, jsonTextForm, type JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
+import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 
 /**
  * Keeps one broken invoice from taking the board down: a ticket that fails to render is replaced

@@ -2,10 +2,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
-import { decodeJson, type JsonValue } from '../../kestro/json_field';
+import { decodeJson, type JsonValue } from '../../kestro/json_decode';
 import { simpleInvoice } from '../../test/invoice_fixtures';
 import { estimateTicketHeight } from './ticket_content';
-import { TicketGrid, type TicketGridHandle } from './ticket_grid';
+import type { TicketGridHandle } from './board_feature';
+import { TicketGrid } from './ticket_grid';
 
 // jsdom lays nothing out: the browser's size reports are played by hand, as layout would send them.
 class FakeResizeObserver {

@@ -1,43 +1,30 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
-import type { JsonValue } from '../../kestro/json_field';
+import { useMeasuredHeights } from './measured_heights';
+import type { JsonValue } from '../../kestro/json_decode';
 import { whenIdle } from '../../kestro/kestro_util';
 import { boardColumnCount, useWindowWidth } from '../shared/board_layout';
 import { OrderTicketWidget } from './order_ticket_widget';
-import { estimateTicketHeight, invoiceIdText } from './ticket_content';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+import {
+  COLUMN_GAP,
+  ColumnMemory,
+  inViewSignature,
+  placeTickets,
+  scrollTopShowing,
+  ticketKeys,
+  type Layout,
+  type Place,
+} from './ticket_placement';
+import type { TicketGridHandle } from './board_feature';
 import './ticket_grid.css';
 
-const ROW_GAP = 10;
-const COLUMN_GAP = 5;
-// The board card's margins and padding beside the grid, and a ticket's own right margin.
-const BOARD_SIDES = 40;
-const TICKET_MARGIN = 10;
 // Between the tickets built ahead where the browser has no idle callbacks.
 const IDLE_FALLBACK_MS = 50;
 // A ticket's DONE is its slot less the ticket's margin, borders and the button row's margins.
 const DONE_INSET = 34;
 // DONE at the largest text size (24 px) is whole down to 75 px; at 80 px and up it needs no fit.
 const DONE_FIT_WIDTH = 80;
-
-/** Where a ticket sits in the grid: its column (from 0) and its top, in pixels from the grid's. */
-export interface TicketPlace {
-  column: number;
-  top: number;
-}
-
-/** What the page may ask of the grid (the new-order count, the keys): set while it is mounted. */
-export interface TicketGridHandle {
-  /** Scrolls the board so the ticket at `index` (in the board's order) is in view. */
-  scrollToIndex(index: number): void;
-  /** Where the ticket at `index` is placed; undefined for an index off the board. */
-  placeOf(index: number): TicketPlace | undefined;
-  /** The grid's column count. */
-  readonly columns: number;
-  /** The element the board scrolls in (the keys page it). */
-  readonly scrollElement: HTMLElement | null;
-}
 
 export interface TicketGridProps {
   invoices: readonly JsonValue[];
@@ -172,168 +159,6 @@ const TicketSlot = memo(function TicketSlot(props: {
   );
 });
 
-interface Place extends TicketPlace {
-  height: number;
-}
-
-interface Layout {
-  places: readonly Place[];
-  /** The content's height: the longest column's. */
-  height: number;
-}
-
-/**
- * The column each ticket was in when it was first laid out, so a built ticket keeps its column as
- * others come, go or change height; one never built goes to the shortest column each time. Only
- * the board's tickets are kept, and a new column count starts afresh.
- */
-class ColumnMemory {
-  #columns = 0;
-  #of = new Map<string, number>();
-
-  columnOf(key: string, columns: number, shortest: () => number, laidOut: boolean): number {
-    if (columns !== this.#columns) {
-      this.#columns = columns;
-      this.#of.clear();
-    }
-    let column = this.#of.get(key);
-    if (column === undefined) {
-      column = shortest();
-      if (laidOut) this.#of.set(key, column);
-    }
-    return column;
-  }
-
-  keepOnly(keys: ReadonlySet<string>): void {
-    for (const key of this.#of.keys()) if (!keys.has(key)) this.#of.delete(key);
-  }
-}
-
-// Predicted from the invoice and the column's width; a refresh reuses the objects of unchanged
-// invoices.
-const predicted = new WeakMap<object, { width: number; height: number }>();
-
-function predictedHeight(invoice: JsonValue, width: number): number {
-  if (invoice === null || typeof invoice !== 'object') return estimateTicketHeight(invoice, width);
-  let known = predicted.get(invoice);
-  if (known?.width !== width) {
-    known = { width, height: estimateTicketHeight(invoice, width) };
-    predicted.set(invoice, known);
-  }
-  return known.height;
-}
-
-/** A ticket's width for the prediction: the window's share, less the board's sides and gaps. */
-function ticketWidth(columns: number): number {
-  return (window.innerWidth - BOARD_SIDES - COLUMN_GAP * (columns - 1)) / columns - TICKET_MARGIN;
-}
-
-/** Shortest column first, in the board's order; a laid-out ticket at its measured height. */
-function placeTickets(
-  invoices: readonly JsonValue[],
-  keys: readonly string[],
-  columns: number,
-  heights: ReadonlyMap<string, number>,
-  memory: ColumnMemory,
-): Layout {
-  const bottoms = Array.from({ length: columns }, () => 0);
-  const width = ticketWidth(columns);
-  const shortest = () => {
-    let column = 0;
-    for (let c = 1; c < columns; c++)
-      if ((bottoms[c] as number) < (bottoms[column] as number)) column = c;
-    return column;
-  };
-  const places = keys.map((key, index): Place => {
-    const measured = heights.get(key);
-    const height = measured ?? predictedHeight(invoices[index] as JsonValue, width);
-    const column = memory.columnOf(key, columns, shortest, measured !== undefined);
-    const top = bottoms[column] as number;
-    bottoms[column] = top + height + ROW_GAP;
-    return { column, top, height };
-  });
-  memory.keepOnly(new Set(keys));
-  return { places, height: Math.max(0, ...bottoms.map((bottom) => bottom - ROW_GAP)) };
-}
-
-/**
- * The heights of the built tickets as the browser laid them out, reported by a ResizeObserver
- * after layout (never read in between, so no layout is forced); kept only for the board's tickets.
- */
-function useMeasuredHeights(keys: readonly string[]): {
-  heights: ReadonlyMap<string, number>;
-  version: number;
-  observe: (key: string) => (element: HTMLDivElement | null) => void;
-} {
-  const [version, setVersion] = useState(0);
-  const [state] = useState(() => {
-    const heights = new Map<string, number>();
-    const keyOf = new WeakMap<Element, string>();
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            let changed = false;
-            for (const entry of entries) {
-              const key = keyOf.get(entry.target);
-              const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-              // A ticket just taken out reports 0; it keeps what it measured.
-              if (key === undefined || height === 0) continue;
-              if (Math.abs((heights.get(key) ?? -1) - height) < 0.5) continue;
-              heights.set(key, height);
-              changed = true;
-            }
-            if (changed) setVersion((v) => v + 1);
-          });
-    // Without an observer (a test's DOM) the built slots are read after each commit instead.
-    const unobserved = new Map<string, HTMLElement>();
-    const readHeights = () => {
-      let changed = false;
-      for (const [key, element] of unobserved) {
-        const height = element.offsetHeight;
-        if (height > 0 && heights.get(key) !== height) {
-          heights.set(key, height);
-          changed = true;
-        }
-      }
-      // Laid out again before the commit ends, as an observer's report would be before paint.
-      if (changed) flushSync(() => setVersion((v) => v + 1));
-    };
-    // One ref callback per key, so a render keeps each slot's and observes only new ones.
-    const refs = new Map<string, (element: HTMLDivElement | null) => void>();
-    const observe = (key: string) => {
-      let ref = refs.get(key);
-      if (!ref) {
-        let observed: HTMLDivElement | null = null;
-        ref = (element) => {
-          if (observed) observer?.unobserve(observed);
-          observed = element;
-          if (!element) {
-            unobserved.delete(key);
-            return;
-          }
-          keyOf.set(element, key);
-          if (observer) observer.observe(element);
-          else unobserved.set(key, element);
-        };
-        refs.set(key, ref);
-      }
-      return ref;
-    };
-    return { heights, refs, observe, observer, readHeights };
-  });
-  useEffect(() => () => state.observer?.disconnect(), [state]);
-  useLayoutEffect(() => {
-    if (!state.observer) state.readHeights();
-  });
-  useEffect(() => {
-    const onBoard = new Set(keys);
-    for (const key of state.heights.keys()) if (!onBoard.has(key)) state.heights.delete(key);
-    for (const key of state.refs.keys()) if (!onBoard.has(key)) state.refs.delete(key);
-  }, [keys, state]);
-  return { heights: state.heights, version, observe: state.observe };
-}
-
 interface Viewport {
   top: number;
   height: number;
@@ -454,38 +279,9 @@ function useShownTickets(layout: Layout, view: Viewport, keys: readonly string[]
   return shown;
 }
 
-/** The tickets in view at scroll position `top`, as text. */
-function inViewSignature(layout: Layout, top: number, height: number): string {
-  const from = Math.min(top, Math.max(0, layout.height - height));
-  let signature = '';
-  layout.places.forEach((place, index) => {
-    if (place.top < from + height && place.top + place.height > from) signature += `${index},`;
-  });
-  return signature;
-}
-
 function distance(place: Place, y: number): number {
   const below = place.top >= y;
   const gap = below ? place.top - y : y - (place.top + place.height);
   // Above the view counts a little further, so the next one below is built first.
   return below ? gap : gap * 1.5;
-}
-
-/** The scroll position that shows `place` with the least movement from `top`. */
-function scrollTopShowing(place: Place, top: number, height: number): number {
-  if (place.top < top || place.height >= height) return place.top;
-  if (place.top + place.height > top + height) return place.top + place.height - height;
-  return top;
-}
-
-/** A key per ticket that follows its order, not its place, so measured heights move with it. */
-function ticketKeys(invoices: readonly JsonValue[]): string[] {
-  const seen = new Map<string, number>();
-  return invoices.map((invoice) => {
-    const id = invoiceIdText(invoice);
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    // The count before the first ":" keeps keys apart whatever the ids look like.
-    return `${n}:${id}`;
-  });
 }

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { invoice } from '../../test/invoice_fixtures';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { OrderTicketWidget } from './order_ticket_widget';

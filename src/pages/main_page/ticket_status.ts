@@ -9,7 +9,7 @@ import {
   UpdateStatusCall,
 } from '../../backend/api_requests/api_calls';
 import { checkID } from '../../kestro/custom_functions';
-import type { JsonValue } from '../../kestro/json_field';
+import type { JsonValue } from '../../kestro/json_decode';
 import { invoiceIdText } from './ticket_content';
 
 /**
