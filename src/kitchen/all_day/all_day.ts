@@ -1,7 +1,12 @@
 import { stringtoInt } from '../../kestro/custom_functions';
 import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
-import { jsonMember, jsonTextForm } from '../../kestro/json_field';
-import { cutText, invoiceIdText, shownText } from '../../pages/main_page/ticket_content';
+import { jsonTextForm } from '../../kestro/json_field';
+import {
+  invoiceIdText,
+  invoiceLines,
+  shownName,
+  type InvoiceLine,
+} from '../../pages/main_page/ticket_content';
 
 // The all-day counts: how much of each item the pending tickets still ask for. Each field is read
 // by name, as the ticket reads it (what `getJsonField` of its plain path gives), and a name shows as
@@ -71,19 +76,18 @@ const NO_LINES: readonly LineAmount[] = [];
 
 /** The item and deal item lines of one invoice, each with the amount it adds to its name. */
 function ticketAmountsOf(invoice: JsonValue): readonly LineAmount[] {
-  const fields = recordOf(invoice);
-  if (fields === null) return NO_LINES;
-  let amounts = ticketAmounts.get(fields);
+  if (invoice === null || typeof invoice !== 'object') return NO_LINES;
+  let amounts = ticketAmounts.get(invoice);
   if (amounts) return amounts;
-  const lines: LineAmount[] = [];
-  for (const item of listOf(fields.items ?? null)) lines.push(lineAmount(item, 1, false));
-  for (const deal of listOf(fields.deals ?? null)) {
-    const times = dealTimes(jsonMember(deal, 'quantity'));
-    for (const dealItem of listOf(jsonMember(deal, 'dealItems')))
+  const { items, deals } = invoiceLines(invoice);
+  const lines: LineAmount[] = items.map((item) => lineAmount(item, 1, false));
+  for (const deal of deals) {
+    const times = dealTimes(deal.quantity);
+    for (const dealItem of deal.dealItems)
       lines.push(lineAmount(dealItem, times ?? 1, times === null));
   }
   amounts = lines;
-  ticketAmounts.set(fields, amounts);
+  ticketAmounts.set(invoice, amounts);
   return amounts;
 }
 
@@ -95,14 +99,10 @@ function dealTimes(quantity: JsonValue): Amount | null {
   );
 }
 
-function lineAmount(line: JsonValue, times: Amount, timesUncertain: boolean): LineAmount {
-  // What `jsonMember` reads, read by name: no prototype of a decoded value (a list and a float
-  // included) has these members.
-  const fields = typeof line === 'object' && line !== null ? (line as JsonRecord) : null;
-  const name = fields === null ? null : (fields.name ?? null);
-  const own = quantityOfValue(fields === null ? null : (fields.quantity ?? null));
+function lineAmount(line: InvoiceLine, times: Amount, timesUncertain: boolean): LineAmount {
+  const own = quantityOfValue(line.quantity);
   return {
-    name: cutText(shownText(typeof name === 'string' ? name : jsonTextForm(name))),
+    name: shownName(line.name),
     amount: own === null ? times : times === 1 ? own : multiply(own, times),
     uncertain: own === null || timesUncertain,
   };
@@ -173,17 +173,4 @@ function amountText(count: Amount, uncertain: boolean): string {
   if (typeof count === 'bigint' || Number.isInteger(count)) return String(count);
   // Sums of fractions drift (0.1 + 0.2); three places is all a kitchen reads.
   return String(Math.round(count * 1000) / 1000);
-}
-
-type JsonRecord = { readonly [member: string]: JsonValue | undefined };
-
-/** `json` as an object of members; null for any other value. */
-function recordOf(json: JsonValue): JsonRecord | null {
-  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof JsonFloat)
-    return null;
-  return json;
-}
-
-function listOf(value: JsonValue): readonly JsonValue[] {
-  return Array.isArray(value) ? value : [];
 }

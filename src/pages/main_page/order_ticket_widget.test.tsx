@@ -276,7 +276,7 @@ describe('direction controls in a value', () => {
     expect(ticket.textContent).not.toContain(rlo);
   });
 
-  it('isolates the number on a ticket that could not be shown', () => {
+  it('isolates the number on a ticket that could not be shown, without the override', () => {
     const broken = invoice('{"id": 2}') as Record<string, JsonValue>;
     broken.invoice_number = values.number;
     Object.defineProperty(broken, 'items', {
@@ -292,9 +292,9 @@ describe('direction controls in a value', () => {
       quiet.mockRestore();
     }
     const ticket = screen.getByRole('article', { name: 'Order could not be shown' });
-    expect(ticket).toHaveTextContent(`Order #${values.number} could not be shown.`);
+    expect(ticket).toHaveTextContent(`Order #${shown(values.number)} could not be shown.`);
     const isolates = [...ticket.querySelectorAll('bdi')].map((element) => element.textContent);
-    expect(isolates).toEqual([values.number, values.number]);
+    expect(isolates).toEqual([shown(values.number), shown(values.number)]);
   });
 });
 

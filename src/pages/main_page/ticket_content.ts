@@ -91,26 +91,69 @@ export function readTicket(invoice: JsonValue): TicketContent {
   return content;
 }
 
+/** A line as the invoice sends it: its quantity and name as they came (the counts read numbers). */
+export interface InvoiceLine {
+  quantity: JsonValue;
+  name: JsonValue;
+}
+
+export interface InvoiceDeal extends InvoiceLine {
+  dealItems: InvoiceLine[];
+}
+
+/**
+ * The invoice's item and deal lines as sent: each member is what `getJsonField` of its plain path
+ * gives ("$.items", "$.deals[*].dealItems"), read by name. The ticket and the all-day counts both
+ * read lines through it, so they never disagree on which lines an order has.
+ */
+export function invoiceLines(invoice: JsonValue): { items: InvoiceLine[]; deals: InvoiceDeal[] } {
+  const line = (json: JsonValue): InvoiceLine => ({
+    quantity: jsonMember(json, 'quantity'),
+    name: jsonMember(json, 'name'),
+  });
+  return {
+    items: listOf(jsonMember(invoice, 'items')).map(line),
+    deals: listOf(jsonMember(invoice, 'deals')).map((deal) => ({
+      ...line(deal),
+      dealItems: listOf(jsonMember(deal, 'dealItems')).map(line),
+    })),
+  };
+}
+
+/** A line's name as the ticket shows it, out of its line (the all-day counts key by it). */
+export function shownName(name: JsonValue): string {
+  return cutText(shownText(jsonTextForm(name)));
+}
+
+/**
+ * The order's number as its ticket shows it, read alone: what a ticket that cannot be shown still
+ * names.
+ */
+export function invoiceNumberText(invoice: JsonValue): string {
+  return cutText(shownText(jsonTextForm(jsonMember(invoice, 'invoice_number'))));
+}
+
 function readTicketOnce(invoice: JsonValue): TicketContent {
   const text = (json: JsonValue, name: string) => jsonTextForm(jsonMember(json, name));
-  const line = (json: JsonValue): TicketLine =>
-    shownLine(text(json, 'quantity'), text(json, 'name'));
+  const line = (json: InvoiceLine): TicketLine =>
+    shownLine(jsonTextForm(json.quantity), jsonTextForm(json.name));
   const updatedAt = jsonMember(invoice, 'updated_at');
   const time =
     typeof updatedAt === 'number' || typeof updatedAt === 'bigint' ? epochConverter(updatedAt) : '';
   const comment = jsonMember(invoice, 'comment');
   const commentText = comment === null ? '' : cutText(shownText(jsonTextForm(comment)), NOTE_LIMIT);
+  const { items, deals } = invoiceLines(invoice);
   return {
     id: text(invoice, 'id'),
     // A header value cut as a line is: a word of any length never makes a header of any height.
-    number: cutText(shownText(text(invoice, 'invoice_number'))),
+    number: invoiceNumberText(invoice),
     time: time === '' ? 'Time' : time,
     updatedAt,
     orderType: cutText(shownText(text(jsonMember(invoice, 'order_type'), 'name'))),
-    items: listOf(jsonMember(invoice, 'items')).map(line),
-    deals: listOf(jsonMember(invoice, 'deals')).map((deal) => ({
-      ...shownLine(jsonTextForm(stringtoInt(text(deal, 'quantity'))), text(deal, 'name')),
-      dealItems: listOf(jsonMember(deal, 'dealItems')).map(line),
+    items: items.map(line),
+    deals: deals.map((deal) => ({
+      ...shownLine(jsonTextForm(stringtoInt(jsonTextForm(deal.quantity))), jsonTextForm(deal.name)),
+      dealItems: deal.dealItems.map(line),
     })),
     comment: commentText === '' ? null : commentText,
   };

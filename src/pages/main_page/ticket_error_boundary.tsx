@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import type { JsonValue } from '../../kestro/json_decode';
-import { getJsonField, jsonTextForm } from '../../kestro/json_field';
+import { invoiceNumberText } from './ticket_content';
 
 /**
  * Keeps one broken invoice from taking the board down: a ticket that fails to render is replaced
@@ -29,7 +29,7 @@ export class TicketErrorBoundary extends Component<
 }
 
 function UnshownTicket({ invoice }: { invoice: JsonValue }) {
-  const number = safeText(() => jsonTextForm(getJsonField(invoice, '$.invoice_number')));
+  const number = safeText(() => invoiceNumberText(invoice));
   return (
     <article aria-label="Order could not be shown" className="order-ticket order-ticket-unshown">
       <header className="order-ticket-header-row">
