@@ -222,8 +222,8 @@ export interface BoardView {
   /** When the answer on the card arrived (epoch ms); null before the first. */
   shownAt: number | null;
   /**
-   * The latest answer could not be read (no JSON body, a 5xx, 408 or 429); the card kept its
-   * content.
+   * The latest answer could not be read (no JSON object as body, a 5xx, 408 or 429); the card kept
+   * its content.
    */
   unreachable: boolean;
   /** The number of the latest answer taken, counted over the process; 0 before any. */
