@@ -305,7 +305,7 @@ export function themeProperties(theme: KestroTheme): [name: string, value: strin
     ['--kestro-shadow-sheet', '0px 5px 15px rgba(0, 0, 0, 0.2)'],
     ['--kestro-shadow-indicator', '0 2px 6px rgba(0, 0, 0, 0.25)'],
     ['--kestro-shadow-skeleton', `0px 1px 3px rgba(0, 0, 0, 0.2), ${elevationShadow(1)}`],
-    // The tickets' text size: 1 is the described size; a setting sets another on the root.
+    // The tickets' text size: 1 is the default size; a setting sets another on the root.
     ['--ticket-scale', '1'],
   );
   return properties;

@@ -221,7 +221,10 @@ export interface BoardView {
   card: BoardCard;
   /** When the answer on the card arrived (epoch ms); null before the first. */
   shownAt: number | null;
-  /** The latest answer could not be read (no JSON body or a 5xx status); the card kept its content. */
+  /**
+   * The latest answer could not be read (no JSON object as body, a 5xx, 408 or 429); the card kept
+   * its content.
+   */
   unreachable: boolean;
   /** The number of the latest answer taken, counted over the process; 0 before any. */
   answer: number;

@@ -98,7 +98,7 @@ export interface BoardFeature {
 
 export type BoardFeatureFactory = (board: Board) => BoardFeature;
 
-/** The kitchen features the board is given (the app lists them); none is the described board. */
+/** The kitchen features the board is given (the app lists them); with none, the board alone. */
 export const BoardFeaturesContext = createContext<readonly BoardFeatureFactory[]>([]);
 
 /** What the features draw on the tickets of the board shown. */

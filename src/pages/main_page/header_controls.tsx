@@ -4,8 +4,8 @@ import type { BoardFeature } from './board_feature';
 
 /**
  * The controls the kitchen features add to the header, each shown while its setting is on: beside
- * the gear from 600 px up, below that in a slim row under the header (which the described header
- * has no room for). Nothing at all while every one is off, so the described header stays as it is.
+ * the gear from 600 px up, below that in a slim row under the header, which has no room for them
+ * beside the logo and the gear. Nothing at all while every one is off: the header stays as it is.
  */
 export function HeaderControls({
   features,

@@ -52,7 +52,7 @@ describe('a ticket in Chromium', () => {
     expect(css(byText(ticket, /cannot be marked done/)).color).toBe('rgb(198, 40, 40)');
   });
 
-  // Font size, line height; the described sizes at 1.
+  // Font size, line height; the default sizes at 1.
   it.each([
     ['1', { header: [24, 28.8], pill: [12, 14.4], line: [14, 18.2], deal: [12, 15.6] }],
     ['1.5', { header: [36, 43.2], pill: [18, 21.6], line: [21, 27.3], deal: [18, 23.4] }],

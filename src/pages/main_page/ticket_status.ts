@@ -156,7 +156,7 @@ export class TicketStatusStore {
 
   /**
    * Sends the kitchen status update of order `id` and marks it done only when the service took it
-   * (see `isTaken`); a refusal, or no answer within UPDATE_TIMEOUT_MS, makes the ticket say it was
+   * (see `isUpdateTaken`); a refusal, or no answer within UPDATE_TIMEOUT_MS, makes the ticket say it was
    * not saved. An unanswered update runs on, and its late acceptance still marks the order done.
    * One update per order: a tap joins one younger than UPDATE_TIMEOUT_MS and aborts an older one.
    * Resolves with whether it was taken (false at the not-saved line). An id that cannot be sent

@@ -24,8 +24,9 @@ export class SettingsModalModel extends KestroModel<typeof SettingsModalWidget> 
   }
 
   /**
-   * Runs `reset` on the next turn of the event loop through `loadingResetTimer`, which it then
-   * cancels. A reset still due when the model is disposed runs then, so `isLoading` never sticks.
+   * Runs `reset` once, on the next turn of the event loop: the immediate call of
+   * `loadingResetTimer` runs it and cancels the timer, so the 3 s period is never reached. A reset
+   * still due when the model is disposed runs then, so `isLoading` never sticks.
    */
   startLoadingReset(reset: () => void): void {
     this.#pendingReset = reset;
