@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { settings } from '../../settings_table';
-import { startDemoService, type DemoService } from '../../test/demo_service';
+import { withDemoService } from '../../test/demo_service';
 import { MainPageWidget } from '../../pages/main_page/main_page_widget';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
@@ -22,15 +22,13 @@ const rendersById = () => {
 };
 
 const FIVE_MINUTES = 300_000;
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: 2000 });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

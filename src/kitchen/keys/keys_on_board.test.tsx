@@ -4,7 +4,7 @@ import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
 import { settings } from '../../settings_table';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { ticketSelectionOf } from './board_selection';
 import { MainPageWidget } from '../../pages/main_page/main_page_widget';
 import { invoiceIdText, readTicket } from '../../pages/main_page/ticket_content';
@@ -20,15 +20,13 @@ vi.mock('../../pages/main_page/ticket_content', async (original) => {
 });
 const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: 800 });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 beforeEach(() => {
   demo.reset();

@@ -6,7 +6,7 @@ import { KitchenScope } from '../../test/kitchen_scope';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { startDemoService, type DemoService } from '../../test/demo_service';
+import { withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
 import { MainPageWidget } from './main_page_widget';
@@ -17,15 +17,13 @@ const TOKEN = 'fuzz-kitchen';
 const FIVE_MINUTES = 300_000;
 const GOOD = listingBody([simpleInvoice(1, 'G-1'), simpleInvoice(2, 'G-2')]);
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout();
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
-import { setOrderServiceBase, UpdateStatusCall } from '../../backend/api_requests/api_calls';
+import { UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_field';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
+import { withOrderService } from '../../test/order_service';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -128,15 +129,9 @@ describe('what a ticket shows', () => {
 });
 
 describe('the done action', () => {
-  let demo: DemoService & { stop(): Promise<void> };
+  const demo = withDemoService();
   const ids = [9001, 9002, 9003];
 
-  beforeAll(async () => {
-    demo = await startDemoService();
-  });
-  afterAll(async () => {
-    await demo.stop();
-  });
   beforeEach(() => {
     demo.reset();
     demo.addTenant({ token: TOKEN, invoices: ids.map((id) => ({ id, invoice_number: id })) });
@@ -297,16 +292,8 @@ describe('direction controls in a value', () => {
 });
 
 describe('an order whose id cannot be sent', () => {
-  const server = new RecordingServer();
+  const server = withOrderService(new RecordingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => server.reset());
 
   it.each([
@@ -337,16 +324,8 @@ describe('an order whose id cannot be sent', () => {
 });
 
 describe('an update answered after the not-saved line', () => {
-  const server = new HoldingServer();
+  const server = withOrderService(new HoldingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
   });
