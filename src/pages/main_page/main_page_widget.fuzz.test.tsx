@@ -1,15 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard } from '../../test/board';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { decodeJson, getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 import { withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
-import { MainPageWidget } from './main_page_widget';
 
 // Each run renders a whole board over real HTTP: fewer runs than the ticket's own properties.
 const numRuns = 30;
@@ -40,14 +38,8 @@ async function until(check: () => void) {
  */
 async function boardAfter(body: string) {
   demo.addTenant({ token: TOKEN, rawBody: GOOD });
-  const state = KestroAppState.createForTest();
-  state.tokenID = TOKEN;
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
+  startBoard(TOKEN);
   await until(() => expect(headers()).toEqual(['Order #G-1', 'Order #G-2']));
   const before = answerMark();
   demo.addTenant({ token: TOKEN, rawBody: body });
