@@ -9,6 +9,7 @@ import { requestsOf, withDemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
 import { withOrderService } from '../../test/order_service';
+import { expectConsoleError } from '../../test/console_guard';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -114,13 +115,9 @@ describe('what a ticket shows', () => {
         throw new Error('unreadable');
       },
     });
-    const quiet = console.error;
-    console.error = () => {}; // React reports the caught failure; it is the point of the test
-    try {
-      renderTickets([invoice(invoiceTexts.threeItems), broken]);
-    } finally {
-      console.error = quiet;
-    }
+    // The caught failure may be reported on the console; it is the point of the test.
+    expectConsoleError(/unreadable/);
+    renderTickets([invoice(invoiceTexts.threeItems), broken]);
     expect(screen.getByRole('article', { name: 'Order #A-17' })).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Order could not be shown' })).toHaveTextContent(
       'Order #77 could not be shown.',
