@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard, type BoardOptions } from '../../test/board';
 import { settings } from '../../settings_table';
-import { startDemoService, type DemoService } from '../../test/demo_service';
-import { MainPageWidget } from '../../pages/main_page/main_page_widget';
+import { withDemoService } from '../../test/demo_service';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
@@ -22,37 +20,23 @@ const rendersById = () => {
 };
 
 const FIVE_MINUTES = 300_000;
-let demo: DemoService & { stop(): Promise<void> };
+const alertOn: BoardOptions = { settings: { newOrderAlert: true }, width: 1280 };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: 2000 });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
   demo.reset();
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function startBoard() {
-  const state = KestroAppState.createForTest();
-  state.tokenID = demo.token;
-  state.setSetting(settings.newOrderAlert, true);
-  render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
-  return state;
-}
 
 const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
 const newTickets = () => tickets().filter((t) => t.dataset.new === 'true');
@@ -74,7 +58,7 @@ async function nextRefresh(...shows: { id: number }[]) {
 
 describe('the new-order alert on the board', () => {
   it('renders only the tickets whose mark comes or goes', async () => {
-    startBoard();
+    startBoard(demo.token, alertOn);
     await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
     await nextRefresh();
     expect(newCount()).toHaveTextContent('0 new');
@@ -102,7 +86,7 @@ describe('the new-order alert on the board', () => {
   });
 
   it('lets a mark go after ten minutes, and turning the alert off clears every mark', async () => {
-    const state = startBoard();
+    const { state } = startBoard(demo.token, alertOn);
     await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
     const two = [demo.addOrder(), demo.addOrder()];
     await nextRefresh(...two);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { OrderTicketWidget } from '../../pages/main_page/order_ticket_widget';
 import { UNDO_WINDOW_MS } from '../../pages/main_page/ticket_status';
 import { NOT_UNDONE_TEXT } from './undo_line';
@@ -11,14 +11,8 @@ import { NOT_UNDONE_TEXT } from './undo_line';
 // A ticket's Undo against the demo order service: what it sends and what the ticket shows.
 
 const TOKEN = 'undo-kitchen';
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
-});
-afterAll(async () => {
-  await demo.stop();
-});
 beforeEach(() => {
   demo.reset();
   demo.addTenant({ token: TOKEN, invoices: [{ id: 9001, invoice_number: 'A-17' }] });

@@ -1,16 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard } from '../../test/board';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { decodeJson, JsonFloat } from '../../kestro/json_decode';
 import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { startDemoService, type DemoService } from '../../test/demo_service';
+import { withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
-import { MainPageWidget } from './main_page_widget';
 import { cutText, shownText } from './ticket_content';
 
 // Each run renders a whole board over real HTTP: fewer runs than the ticket's own properties.
@@ -19,15 +17,13 @@ const TOKEN = 'fuzz-kitchen';
 const FIVE_MINUTES = 300_000;
 const GOOD = listingBody([simpleInvoice(1, 'G-1'), simpleInvoice(2, 'G-2')]);
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout();
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
@@ -44,14 +40,8 @@ async function until(check: () => void) {
  */
 async function boardAfter(body: string) {
   demo.addTenant({ token: TOKEN, rawBody: GOOD });
-  const state = KestroAppState.createForTest();
-  state.tokenID = TOKEN;
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
+  startBoard(TOKEN);
   await until(() => expect(headers()).toEqual(['Order #G-1', 'Order #G-2']));
   const before = answerMark();
   demo.addTenant({ token: TOKEN, rawBody: body });

@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { setWindowWidth, startBoard } from '../../test/board';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { dispatchBackAction } from '../../platform/back_action';
 import { settings } from '../../settings_table';
-import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
 import { readTicket } from './ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
@@ -23,15 +21,13 @@ const VIEWPORT_HEIGHT = 800;
 const TICKET_HEIGHT = 200;
 const FIVE_MINUTES = 300_000;
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: VIEWPORT_HEIGHT, ticketHeight: TICKET_HEIGHT });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 
 beforeEach(() => {
@@ -48,22 +44,6 @@ afterEach(async () => {
   }
   vi.useRealTimers();
 });
-
-function setWindowWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
-}
-
-function startBoard(token = demo.token) {
-  const state = KestroAppState.createForTest();
-  state.tokenID = token;
-  const view = render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
-  return { state, ...view };
-}
 
 const listings = (token = demo.token) => requestsOf(demo, token).listings.length;
 // Plain selectors: role queries walk the whole accessibility tree, which is slow on a full board.
@@ -97,7 +77,7 @@ function pullDown(element: HTMLElement) {
 
 describe('refresh cycle', () => {
   it('asks twice on start (first render, then the first tick) and shows the orders', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     expect(listings()).toBe(2);
     expect(within(tickets()[0]!).getByRole('button', { name: 'DONE' })).toBeEnabled();
@@ -106,7 +86,7 @@ describe('refresh cycle', () => {
 
   it('ignores the late answer of a request that a refresh replaced', async () => {
     demo.setFaults({ list: { kind: 'delay', ms: 1500 }, times: 1 });
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = answerMark();
     const first = tickets().map((a) => a.getAttribute('aria-label'));
@@ -117,7 +97,7 @@ describe('refresh cycle', () => {
   });
 
   it('refreshes every five minutes: a new order appears, a done one is gone', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [firstTicket] = tickets();
     const doneNumber = firstTicket!.getAttribute('aria-label')!;
@@ -132,7 +112,7 @@ describe('refresh cycle', () => {
   });
 
   it('renders no ticket again for an unchanged answer, and only the new one for a new order', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     let mark = answerMark();
     let renders = ticketRenders();
@@ -150,7 +130,7 @@ describe('refresh cycle', () => {
   });
 
   it('never fetches for a done', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const [first] = tickets();
@@ -164,7 +144,7 @@ describe('refresh cycle', () => {
 
 describe('a slow or silent service', () => {
   it('a listing with no answer in 20 s counts as none: the banner, the tickets kept', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = tickets().length;
     demo.setFaults({ list: { kind: 'hang' } });
@@ -177,7 +157,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a tick leaves a listing younger than its time-out to finish, and shows its answer', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     // A pull ten seconds before the tick meets a service that takes 15 s to answer.
     await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES - 10_000));
@@ -195,7 +175,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a pull gives up the listing still out and asks anew', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     demo.setFaults({ list: { kind: 'hang' }, times: 1 });
     const start = listings();
@@ -212,7 +192,7 @@ describe('a slow or silent service', () => {
   });
 
   it('back on screen after a sleep longer than the period, it refreshes at once', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const setVisibility = (state: DocumentVisibilityState) => {
@@ -241,7 +221,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a new refresh period restarts the timer without a request of its own', async () => {
-    const { state } = startBoard();
+    const { state } = startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     const before = listings();
@@ -255,7 +235,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a wall clock stepped back does not hold a refresh', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     pullDown(screen.getByTestId('board-scroll'));
@@ -302,7 +282,7 @@ describe('order age', () => {
 
 describe('done marks', () => {
   it('stay while the refresh runs and until its answer replaces the board', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [first] = tickets();
     fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
@@ -318,7 +298,7 @@ describe('done marks', () => {
   });
 
   it('survive a failed refresh, under the banner', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [first] = tickets();
     fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
@@ -334,7 +314,7 @@ describe('done marks', () => {
 
 describe('pull refresh', () => {
   it('ends its indicator once the new request has started; old tickets stay until the answer', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shownBefore = tickets().length;
     const mark = answerMark();
@@ -354,7 +334,7 @@ describe('pull refresh', () => {
   });
 
   it('does nothing for a short pull', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const grid = screen.getByTestId('board-scroll');
@@ -375,8 +355,7 @@ describe('the grid', () => {
     [1024, 3],
     [1025, 4],
   ])('at a window width of %i shows %i columns', async (width, columns) => {
-    setWindowWidth(width);
-    startBoard();
+    startBoard(demo.token, { width });
     await until(() => expect(tickets().length).toBeGreaterThan(4));
     const lefts = new Set(tickets().map((t) => (t.parentElement as HTMLElement).style.left));
     expect(lefts.size).toBe(columns);
@@ -421,7 +400,7 @@ describe('what the card shows', () => {
     'before any board, shows the unreachable view for %s, with the next try and no banner',
     async (_, fault) => {
       demo.setFaults({ list: fault });
-      startBoard();
+      startBoard(demo.token);
       const view = await screen.findByRole('region', { name: 'Order service unreachable' });
       expect(view).toHaveTextContent("Can't reach the order service");
       // Started at 9:05 PM: the first tick ran then, the next one is five minutes on.
@@ -435,7 +414,7 @@ describe('what the card shows', () => {
 
   it('"Try again" on the unreachable view asks at once and shows the board', async () => {
     demo.setFaults({ list: { kind: 'http500' }, times: 2 });
-    startBoard();
+    startBoard(demo.token);
     const view = await screen.findByRole('region', { name: 'Order service unreachable' });
     const before = listings();
     fireEvent.click(within(view).getByRole('button', { name: 'Try again' }));
@@ -467,7 +446,7 @@ describe('what the card shows', () => {
   });
 
   it('keeps the tickets when a refresh fails, says since when, and drops the banner after', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = tickets().length;
     await demo.closeApi();

@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
-import { setOrderServiceBase, UpdateStatusCall } from '../../backend/api_requests/api_calls';
+import { UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
 import { MinuteClock } from '../../kitchen/order_age/order_age';
 import { OrderAgeContext } from '../../kitchen/order_age/order_age_tag';
+import { withOrderService } from '../../test/order_service';
+import { expectConsoleError } from '../../test/console_guard';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -115,13 +117,9 @@ describe('what a ticket shows', () => {
         throw new Error('unreadable');
       },
     });
-    const quiet = console.error;
-    console.error = () => {}; // React reports the caught failure; it is the point of the test
-    try {
-      renderTickets([invoice(invoiceTexts.threeItems), broken]);
-    } finally {
-      console.error = quiet;
-    }
+    // The caught failure may be reported on the console; it is the point of the test.
+    expectConsoleError(/unreadable/);
+    renderTickets([invoice(invoiceTexts.threeItems), broken]);
     expect(screen.getByRole('article', { name: 'Order #A-17' })).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Order could not be shown' })).toHaveTextContent(
       'Order #77 could not be shown.',
@@ -130,15 +128,9 @@ describe('what a ticket shows', () => {
 });
 
 describe('the done action', () => {
-  let demo: DemoService & { stop(): Promise<void> };
+  const demo = withDemoService();
   const ids = [9001, 9002, 9003];
 
-  beforeAll(async () => {
-    demo = await startDemoService();
-  });
-  afterAll(async () => {
-    await demo.stop();
-  });
   beforeEach(() => {
     demo.reset();
     demo.addTenant({ token: TOKEN, invoices: ids.map((id) => ({ id, invoice_number: id })) });
@@ -299,16 +291,8 @@ describe('direction controls in a value', () => {
 });
 
 describe('an order whose id cannot be sent', () => {
-  const server = new RecordingServer();
+  const server = withOrderService(new RecordingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => server.reset());
 
   it.each([
@@ -339,16 +323,8 @@ describe('an order whose id cannot be sent', () => {
 });
 
 describe('an update answered after the not-saved line', () => {
-  const server = new HoldingServer();
+  const server = withOrderService(new HoldingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
   });
