@@ -123,6 +123,8 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.notes)).toBe('highlighted');
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
+    expect(state.setting(settings.workThroughOutages)).toBe(true);
+    expect(within(sheet).getByRole('switch', { name: 'Work through outages' })).toBeChecked();
   });
 });
 
