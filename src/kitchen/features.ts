@@ -6,6 +6,7 @@ import { showDisplaySettings } from './display/kitchen_display';
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
+import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { undoFeature } from './undo/undo_feature';
 
@@ -20,6 +21,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   alertFeature(),
   allDayFeature,
   recallFeature,
+  outboxFeature,
   undoFeature,
 ];
 
