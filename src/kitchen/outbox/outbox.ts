@@ -95,6 +95,8 @@ interface Entry {
   inFlight: boolean;
   /** Shown waiting: it had no final answer, or was kept while the service was away. */
   waiting: boolean;
+  /** Kept before a reload: an attempt then may have reached the service, so it is never cancelled. */
+  restored: boolean;
   waiters: Waiter[];
 }
 
@@ -122,6 +124,7 @@ export class Outbox {
         next: null,
         inFlight: false,
         waiting: true,
+        restored: true,
         waiters: [],
       });
     if (this.#dropAged()) void this.#save();
@@ -174,6 +177,7 @@ export class Outbox {
       inFlight: false,
       // While the service is away the update waits at once, behind the others.
       waiting: this.#timer !== null,
+      restored: false,
       waiters: [],
     };
     this.#entries.set(id, made);
@@ -193,13 +197,22 @@ export class Outbox {
     if (entry.inFlight) {
       // Sent after the answer of the one out, unless it asks for what that one does.
       entry.next = status === entry.status ? null : status;
+      void this.#save();
       this.deps.changed();
       return this.#waitFor(entry, status);
     }
     if (entry.status === status)
       return entry.waiting ? Promise.resolve('waiting') : this.#waitFor(entry, status);
+    if (entry.restored) {
+      // Perhaps carried out before the reload: the new intent is sent in its place.
+      this.#entries.set(entry.id, { ...entry, status, at: this.deps.clock.now(), waiters: [] });
+      this.#tellAll(entry, 'cancelled');
+      void this.#save();
+      this.deps.changed();
+      return Promise.resolve('waiting');
+    }
     // Unsent both ways: the service still has what it had.
-    this.#entries.delete(entry.id);
+    this.#remove(entry.id);
     this.#tellAll(entry, 'cancelled');
     void this.#save();
     this.deps.changed();
@@ -271,11 +284,12 @@ export class Outbox {
     const next = taken ? entry.next : null;
     const ofSent = entry.waiters.filter((w) => w.status === sent);
     const ofNext = entry.waiters.filter((w) => w.status !== sent);
-    if (next === null) this.#entries.delete(entry.id);
+    if (next === null) this.#remove(entry.id);
     else {
       // The service has `sent` now; the intent tapped meanwhile goes next, in the same place.
       const at = this.deps.clock.now();
-      this.#entries.set(entry.id, { ...entry, status: next, next: null, at, waiters: ofNext });
+      const follow = { ...entry, status: next, next: null, at, restored: false, waiters: ofNext };
+      this.#entries.set(entry.id, follow);
     }
     void this.#save();
     this.deps.settled(entry.id, sent, taken);
@@ -287,7 +301,7 @@ export class Outbox {
   #onTransient(entry: Entry): void {
     if (entry.next !== null) {
       // Not carried out, and undone since: nothing is owed to the service for this order.
-      this.#entries.delete(entry.id);
+      this.#remove(entry.id);
       this.#tellAll(entry, 'cancelled');
       void this.#save();
     }
@@ -319,13 +333,19 @@ export class Outbox {
     let dropped = false;
     for (const entry of [...this.#entries.values()]) {
       if (entry.at > since || entry.inFlight) continue;
-      this.#entries.delete(entry.id);
+      this.#remove(entry.id);
       // An Undo or Bring back given up leaves the order done at the service, as shown.
       if (entry.status === KitchenStatus.done) this.#lost++;
       this.#tellAll(entry, 'cancelled');
       dropped = true;
     }
     return dropped;
+  }
+
+  /** Drops the entry of `id`; with none left, no retry is due (the next update goes at once). */
+  #remove(id: string): void {
+    this.#entries.delete(id);
+    if (this.#entries.size === 0) this.#clearTimer();
   }
 
   #waitFor(entry: Entry, status: KitchenStatus): Promise<KeptOffer> {
@@ -339,7 +359,12 @@ export class Outbox {
   }
 
   #save(): Promise<boolean> {
-    const entries = [...this.#entries.values()].map(({ id, status, at }) => ({ id, status, at }));
+    // Each order's last intent: one tapped while another is out is what a reload must send.
+    const entries = [...this.#entries.values()].map((e) => ({
+      id: e.id,
+      status: e.next ?? e.status,
+      at: e.at,
+    }));
     const text =
       entries.length === 0 && this.#lost === 0 ? '' : JSON.stringify({ entries, lost: this.#lost });
     return this.deps.save(text);
