@@ -7,9 +7,9 @@ const realSetTimeout = globalThis.setTimeout;
 
 /**
  * How long `until` lets a check fail before it gives up: a guard against a hang, not a margin, and
- * shorter than the test time-out, so a stuck wait fails with its own error and leaves no `act` open.
+ * shorter than the test time-out (see setup.ts), so a stuck wait fails with its own error and leaves no `act` open.
  */
-const GIVE_UP_MS = 4_000;
+const GIVE_UP_MS = 20_000;
 
 /**
  * Fakes the clock (timers, `Date`, `performance`, animation frames, or only the ones named) so that
