@@ -77,6 +77,8 @@ test('a tap past the not-saved line gives up the unanswered update and sends one
   await expect.poll(async () => (await updates()).length).toBe(1);
   await page.clock.fastForward(NOT_SAVED_MS / 2);
   await doneButton(ticket).click();
+  // A request never sent has no event to wait on: a real-time wait, which on a slow machine can
+  // only miss a stray update, never fail a board that sends nothing.
   await page.waitForTimeout(500);
   expect(await updates()).toHaveLength(1);
   expect(aborted).toEqual([]);

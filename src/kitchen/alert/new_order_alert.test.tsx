@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBoard, type BoardOptions } from '../../test/board';
 import { settings } from '../../settings_table';
@@ -6,6 +6,7 @@ import { withDemoService } from '../../test/demo_service';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
+import { until, useFakeClock } from '../../test/fake_clock';
 
 // Passed through, only counted: each ticket asks once per render whether it is new.
 vi.mock('./new_order_alert', async (original) => {
@@ -30,7 +31,7 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  useFakeClock();
   vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
   demo.reset();
 });
@@ -50,16 +51,15 @@ const newCount = () => screen.getByRole('button', { name: /^\d+ new$/ });
 async function nextRefresh(...shows: { id: number }[]) {
   const mark = answerMark();
   await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
-  await waitFor(() => expect(answerMark()).toBeGreaterThan(mark), { interval: 20 });
+  await until(() => expect(answerMark()).toBeGreaterThan(mark));
   const shown = () => tickets().map((t) => t.dataset.orderId);
-  for (const order of shows)
-    await waitFor(() => expect(shown()).toContain(String(order.id)), { interval: 20 });
+  for (const order of shows) await until(() => expect(shown()).toContain(String(order.id)));
 }
 
 describe('the new-order alert on the board', () => {
   it('renders only the tickets whose mark comes or goes', async () => {
     startBoard(demo.token, alertOn);
-    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
     await nextRefresh();
     expect(newCount()).toHaveTextContent('0 new');
 
@@ -77,7 +77,7 @@ describe('the new-order alert on the board', () => {
     // Acknowledged by a tap on it: that ticket alone renders, once.
     const ticket = screen.getByRole('article', { name: `Order #${added.invoice_number}` });
     fireEvent.click(within(ticket).getByText('NEW'));
-    await waitFor(() => expect(newTickets()).toEqual([]), { interval: 20 });
+    await until(() => expect(newTickets()).toEqual([]));
     const acknowledged = rendersById();
     for (const [n, count] of acknowledged)
       expect(count, n).toBe((after.get(n) ?? 0) + (n === id ? 1 : 0));
@@ -87,17 +87,17 @@ describe('the new-order alert on the board', () => {
 
   it('lets a mark go after ten minutes, and turning the alert off clears every mark', async () => {
     const { state } = startBoard(demo.token, alertOn);
-    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
     const two = [demo.addOrder(), demo.addOrder()];
     await nextRefresh(...two);
     expect(newTickets()).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(NEW_ORDER_MS));
-    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+    await until(() => expect(newTickets()).toHaveLength(0));
 
     await nextRefresh(demo.addOrder());
     expect(newTickets()).toHaveLength(1);
     act(() => state.changeSetting(settings.newOrderAlert, false));
-    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+    await until(() => expect(newTickets()).toHaveLength(0));
     expect(screen.queryByRole('button', { name: /^\d+ new$/ })).toBeNull();
   });
 });

@@ -26,7 +26,7 @@ describe('the board with Undo and Bring back', () => {
   let model: MainPageModel;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.reset();
     server.answer = { body: accepted };
     const appState = KestroAppState.createForTest();

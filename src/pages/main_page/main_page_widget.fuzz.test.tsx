@@ -9,6 +9,7 @@ import { mockBoardLayout } from '../../test/board_layout_mocks';
 import { withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
+import { until, useFakeClock } from '../../test/fake_clock';
 import { cutText, shownText } from './ticket_content';
 
 // Each run renders a whole board over real HTTP: fewer runs than the ticket's own properties.
@@ -29,10 +30,6 @@ afterAll(() => {
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
 const tickets = () => screen.queryAllByRole('article');
 const headers = () => tickets().map((t) => t.getAttribute('aria-label'));
-
-async function until(check: () => void) {
-  await vi.waitFor(check, { timeout: 10_000, interval: 10 });
-}
 
 /**
  * Shows a board with two good tickets, then serves `body` at the next refresh and waits until
@@ -98,7 +95,7 @@ describe('the board, given any answer after it showed tickets', () => {
   ])(
     'shows every ticket for %s',
     async (_, body) => {
-      vi.useFakeTimers({ shouldAdvanceTime: true });
+      useFakeClock();
       try {
         const errors = await boardAfter(body);
         expect(headers()).toEqual(['Order #A', 'Order #B', 'Order #C']);
@@ -114,7 +111,7 @@ describe('the board, given any answer after it showed tickets', () => {
   const run = (arbitrary: fc.Arbitrary<string>) =>
     fc.assert(
       fc.asyncProperty(arbitrary, async (body) => {
-        vi.useFakeTimers({ shouldAdvanceTime: true });
+        useFakeClock();
         try {
           const errors = await boardAfter(body);
           expectBoardShows(body);

@@ -1,13 +1,15 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setWindowWidth, startBoard } from '../../test/board';
 import { requestsOf, withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { dispatchBackAction } from '../../platform/back_action';
+import { SHEET_EXIT_MS } from '../../kestro/bottom_sheet';
 import { settings } from '../../settings_table';
 import { PULL_TRIGGER } from './pull_to_refresh';
 import { readTicket } from './ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
+import { until, useFakeClock } from '../../test/fake_clock';
 
 // Passed through, only counted: a ticket takes its content once per render.
 vi.mock('./ticket_content', async (original) => {
@@ -20,6 +22,8 @@ const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 const VIEWPORT_HEIGHT = 800;
 const TICKET_HEIGHT = 200;
 const FIVE_MINUTES = 300_000;
+/** Longer than the pull indicator stays at least (a quarter second), shorter than any fault here. */
+const PAST_INDICATOR_MIN = 500;
 
 const demo = withDemoService();
 
@@ -31,7 +35,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  useFakeClock();
   vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
   demo.reset();
   setWindowWidth(1280);
@@ -52,11 +56,6 @@ const dialogs = () => document.querySelectorAll('[role="dialog"]');
 const banner = () => screen.queryByText(/^Can't reach the order service/);
 const ticket = (number: string) => screen.getByRole('article', { name: `Order #${number}` });
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
-
-/** Waits until `check` passes; the fake clock runs on in real time meanwhile. */
-async function until(check: () => void, ms = 3000) {
-  await waitFor(check, { timeout: ms, interval: 20 });
-}
 
 /** The frame after a sheet shows, from which on it takes the back action (an effect after paint). */
 async function shownFrame() {
@@ -240,6 +239,7 @@ describe('a slow or silent service', () => {
     const before = listings();
     pullDown(screen.getByTestId('board-scroll'));
     vi.setSystemTime(Date.now() - 60 * 60_000);
+    await act(() => vi.advanceTimersByTimeAsync(PAST_INDICATOR_MIN));
     await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
     expect(listings()).toBe(before + 1);
   });
@@ -325,6 +325,7 @@ describe('pull refresh', () => {
     pullDown(screen.getByTestId('board-scroll'));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     await until(() => expect(listings()).toBe(before + 1));
+    await act(() => vi.advanceTimersByTimeAsync(PAST_INDICATOR_MIN));
     await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
     expect(tickets()).toHaveLength(shownBefore);
     expect(answerMark()).toBe(mark);
@@ -356,6 +357,9 @@ describe('the grid', () => {
     [1025, 4],
   ])('at a window width of %i shows %i columns', async (width, columns) => {
     startBoard(demo.token, { width });
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    // Idle time builds the tickets just out of view, one a slice.
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     await until(() => expect(tickets().length).toBeGreaterThan(4));
     const lefts = new Set(tickets().map((t) => (t.parentElement as HTMLElement).style.left));
     expect(lefts.size).toBe(columns);
@@ -383,12 +387,12 @@ describe('what the card shows', () => {
   it('shows "No Orders Yet" for code 200 without invoices', async () => {
     const { token } = demo.addTenant({ orders: 0 });
     startBoard(token);
-    expect(await screen.findByText('No Orders Yet')).toBeInTheDocument();
+    expect(await until(() => screen.getByText('No Orders Yet'))).toBeInTheDocument();
   });
 
   it('shows "Invalid Token ID" for a JSON answer with another code', async () => {
     startBoard('no-such-kitchen');
-    expect(await screen.findByText('Invalid Token ID')).toBeInTheDocument();
+    expect(await until(() => screen.getByText('Invalid Token ID'))).toBeInTheDocument();
     expect(banner()).toBeNull();
   });
 
@@ -401,7 +405,9 @@ describe('what the card shows', () => {
     async (_, fault) => {
       demo.setFaults({ list: fault });
       startBoard(demo.token);
-      const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+      const view = await until(() =>
+        screen.getByRole('region', { name: 'Order service unreachable' }),
+      );
       expect(view).toHaveTextContent("Can't reach the order service");
       // Started at 9:05 PM: the first tick ran then, the next one is five minutes on.
       expect(view).toHaveTextContent('Next try at 9:10 PM.');
@@ -415,7 +421,9 @@ describe('what the card shows', () => {
   it('"Try again" on the unreachable view asks at once and shows the board', async () => {
     demo.setFaults({ list: { kind: 'http500' }, times: 2 });
     startBoard(demo.token);
-    const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+    const view = await until(() =>
+      screen.getByRole('region', { name: 'Order service unreachable' }),
+    );
     const before = listings();
     fireEvent.click(within(view).getByRole('button', { name: 'Try again' }));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
@@ -431,7 +439,7 @@ describe('what the card shows', () => {
     const { token } = demo.addTenant({ orders: 0 });
     if (failing) demo.setFaults({ list: { kind: 'http500' } });
     startBoard(shown === 'Invalid Token ID' ? 'no-such-kitchen' : token);
-    await screen.findByText(new RegExp(shown));
+    await until(() => screen.getByText(new RegExp(shown)));
     const count = () => (demo.state()?.log ?? []).filter((entry) => entry.method === 'GET').length;
     const before = count();
     pullDown(screen.getByTestId('pull-area'));
@@ -491,7 +499,7 @@ describe('token ID', () => {
 
   it('saving one fetches with it and takes the panel away on that render', async () => {
     const state = startBoard('').state;
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await until(() => screen.getByRole('dialog'));
     const before = listings();
     fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: demo.token } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
@@ -499,6 +507,7 @@ describe('token ID', () => {
     expect(state.tokenID).toBe(demo.token);
     await until(() => expect(listings()).toBe(before + 1));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
+    await act(() => vi.advanceTimersByTimeAsync(SHEET_EXIT_MS));
     await until(() => expect(dialogs()).toHaveLength(0));
   });
 
@@ -511,11 +520,11 @@ describe('token ID', () => {
       const token = other ?? demo.token;
       if (other) demo.addTenant({ token: other, orders: 2 });
       startBoard('no-such-kitchen');
-      await screen.findByText('Invalid Token ID');
+      await until(() => screen.getByText('Invalid Token ID'));
       if (!other) {
         // The same token as shown: start from its board, as a cook would.
         fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-        const first = await screen.findByRole('dialog');
+        const first = await until(() => screen.getByRole('dialog'));
         fireEvent.input(within(first).getByLabelText('Token ID'), {
           target: { value: demo.token },
         });
@@ -526,7 +535,7 @@ describe('token ID', () => {
       const shownBefore = tickets().length;
       demo.setFaults({ list: { kind: 'delay', ms: 8_000 }, times: 1 });
       fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await until(() => screen.getByRole('dialog'));
       fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: token } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
       // Past the sheet's loading window, before the answer.

@@ -12,6 +12,7 @@ import { MinuteClock } from '../../kitchen/order_age/order_age';
 import { OrderAgeContext } from '../../kitchen/order_age/order_age_tag';
 import { withOrderService } from '../../test/order_service';
 import { expectConsoleError } from '../../test/console_guard';
+import { until, useFakeClock } from '../../test/fake_clock';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -182,20 +183,20 @@ describe('the done action', () => {
   });
 
   it('says it was not saved when the update goes unanswered, and takes the next tap', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    useFakeClock();
     try {
       demo.setFaults({ update: { kind: 'hang' }, times: 1 });
       renderTickets([invoice(invoiceTexts.threeItems)]);
       const ticket = screen.getByRole('article', { name: 'Order #A-17' });
       fireEvent.click(doneButton(ticket));
-      await waitFor(() => expect(requestsOf(demo, TOKEN).updates).toHaveLength(1));
+      await until(() => expect(requestsOf(demo, TOKEN).updates).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
-      await within(ticket).findByText(NOT_SAVED_TEXT);
+      await until(() => within(ticket).getByText(NOT_SAVED_TEXT));
       expect(ticket).toHaveAttribute('data-done', 'false');
       expect(doneButton(ticket)).toBeEnabled();
 
       fireEvent.click(doneButton(ticket));
-      await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+      await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     } finally {
       vi.useRealTimers();
     }
@@ -326,7 +327,7 @@ describe('an update answered after the not-saved line', () => {
   const server = withOrderService(new HoldingServer());
 
   beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    useFakeClock();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -341,11 +342,11 @@ describe('an update answered after the not-saved line', () => {
     renderTickets([invoice(invoiceTexts.threeItems)]);
     const ticket = screen.getByRole('article', { name: 'Order #A-17' });
     fireEvent.click(doneButton(ticket));
-    await waitFor(() => expect(server.held).toHaveLength(1));
+    await until(() => expect(server.held).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
-    await within(ticket).findByText(NOT_SAVED_TEXT);
+    await until(() => within(ticket).getByText(NOT_SAVED_TEXT));
     // DONE is back: no spinner, a tap is taken.
-    await waitFor(() => expect(doneButton(ticket)).not.toHaveAttribute('aria-busy'));
+    await until(() => expect(doneButton(ticket)).not.toHaveAttribute('aria-busy'));
     expect(doneButton(ticket)).toBeEnabled();
     return ticket;
   }
@@ -353,7 +354,7 @@ describe('an update answered after the not-saved line', () => {
   it('turns the ticket done when the service accepts late, and drops the line', async () => {
     const ticket = await tapPastTheLine();
     server.held[0]!.answer(200, '{"code": 200, "message": "OK"}');
-    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
     expect(doneButton(ticket)).toBeDisabled();
   });
@@ -373,10 +374,10 @@ describe('an update answered after the not-saved line', () => {
   it('a tap then gives up the first update and sends another, whose answer decides', async () => {
     const ticket = await tapPastTheLine();
     fireEvent.click(doneButton(ticket));
-    await waitFor(() => expect(server.held).toHaveLength(2));
-    await waitFor(() => expect(server.held[0]!.closed).toBe(true));
+    await until(() => expect(server.held).toHaveLength(2));
+    await until(() => expect(server.held[0]!.closed).toBe(true));
     server.held[1]!.answer(200, '{"code": 200}');
-    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
   });
 
@@ -384,13 +385,13 @@ describe('an update answered after the not-saved line', () => {
     renderTickets([invoice(invoiceTexts.threeItems), invoice(invoiceTexts.threeItems)]);
     const [first, second] = screen.getAllByRole('article', { name: 'Order #A-17' });
     fireEvent.click(doneButton(first!));
-    await waitFor(() => expect(server.held).toHaveLength(1));
+    await until(() => expect(server.held).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS / 2));
     fireEvent.click(doneButton(second!));
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(server.held).toHaveLength(1);
     server.held[0]!.answer(200, '{"code": 200}');
-    await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(second).toHaveAttribute('data-done', 'true'));
     expect(first).toHaveAttribute('data-done', 'true');
   });
 });

@@ -21,7 +21,7 @@ describe('an update left unanswered past the not-saved line', () => {
 
   beforeEach(() => {
     // Only the store's and the engine's timers: the HTTP client keeps its own clock.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     store = newStore();
   });
   afterEach(() => {
@@ -174,6 +174,8 @@ describe('an order id that cannot be sent', () => {
   ])('%s: nothing is sent and nothing is marked', async (_, id) => {
     const store = newStore();
     await expect(store.markDone(id)).resolves.toBe(false);
+    // A request never sent has no event to wait on: a short real wait, which on a slow machine can
+    // only miss a stray request, never fail a store that sends nothing.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toEqual([]);
     expect(store.statusOf(id)).toBe('pending');
@@ -187,7 +189,7 @@ describe('Undo and Bring back', () => {
   let store: TicketStatusStore;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The store's wall clock is the test's; its timers are the faked ones.
     store = new TicketStatusStore(KestroAppState.createForTest(), {
       now: () => WALL,
