@@ -40,6 +40,11 @@ export interface DemoServerOptions {
   faults?: FaultSettings;
   /** The clock, in epoch ms. */
   now?: () => number;
+  /**
+   * How long an idle kept-alive connection stays open (ms); Node's default unless given, 0 for no
+   * limit (tests whose fake clock stops the client's own idle timers).
+   */
+  keepAliveTimeout?: number;
 }
 
 /** A running demo order service and its control calls, made directly. */

@@ -14,8 +14,11 @@ import { createStore } from './store.mjs';
 /** @typedef {import('./demo_server.mjs').DemoServerOptions} DemoServerOptions */
 /** @typedef {import('./demo_server.mjs').DemoServer} DemoServer */
 
-/** @param {(req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>} handler */
-function makeServer(handler) {
+/**
+ * @param {(req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>} handler
+ * @param {number | undefined} keepAliveTimeout
+ */
+function makeServer(handler, keepAliveTimeout) {
   const server = http.createServer((req, res) => {
     handler(req, res).catch((error) => {
       const message = error instanceof BadRequest ? error.message : 'Internal error';
@@ -28,6 +31,7 @@ function makeServer(handler) {
     });
   });
   server.on('clientError', (_error, socket) => socket.destroy());
+  if (keepAliveTimeout !== undefined) server.keepAliveTimeout = keepAliveTimeout;
   return server;
 }
 
@@ -89,7 +93,7 @@ export async function startDemoServer(options = {}) {
   }
 
   const handleApi = orderRoutes({ store, faults, now });
-  let apiServer = makeServer(handleApi);
+  let apiServer = makeServer(handleApi, options.keepAliveTimeout);
   let apiPort = options.port ?? 0;
 
   async function closeApi() {
@@ -99,7 +103,7 @@ export async function startDemoServer(options = {}) {
 
   async function openApi() {
     if (apiServer.listening) return;
-    apiServer = makeServer(handleApi);
+    apiServer = makeServer(handleApi, options.keepAliveTimeout);
     await listen(apiServer, apiPort, host);
   }
 
@@ -110,6 +114,7 @@ export async function startDemoServer(options = {}) {
       reset,
       api: { listening: () => apiServer.listening, close: closeApi, open: openApi },
     }),
+    options.keepAliveTimeout,
   );
 
   reset();

@@ -23,7 +23,15 @@ export function withDemoService(
       return current().apiUrl;
     },
     async start() {
-      running = await startDemoServer({ port: 0, controlPort: 0, newOrderEvery: 0, ...options });
+      // No idle connection closed under the client: on a fake clock it never expires one itself,
+      // and a reuse that met the server's close failed a listing on a slow machine.
+      running = await startDemoServer({
+        port: 0,
+        controlPort: 0,
+        newOrderEvery: 0,
+        keepAliveTimeout: 0,
+        ...options,
+      });
     },
     async stop() {
       await running?.close();

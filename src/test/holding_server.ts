@@ -33,6 +33,8 @@ export class HoldingServer {
       req.resume(); // the body is not needed; read it so the request completes
       req.on('end', () => this.held.push(heldRequest(req.method ?? '', req.url ?? '', res)));
     });
+    // No idle connection is closed under the client, which on a fake clock never expires one.
+    server.keepAliveTimeout = 0;
     this.#server = server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this.#base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -55,6 +55,8 @@ export class RecordingServer {
         res.end(this.answer.body ?? '{"ok":true}');
       });
     });
+    // No idle connection is closed under the client, which on a fake clock never expires one.
+    server.keepAliveTimeout = 0;
     this.#server = server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this.#base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
