@@ -150,6 +150,8 @@ export const settings = defineSettings({
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
+  /** Status updates wait in an outbox through an outage, and the last board is kept through a restart. */
+  workThroughOutages: onOff(false),
 });
 
 export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);

@@ -123,6 +123,7 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.notes)).toBe('highlighted');
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
+    expect(within(sheet).getByRole('switch', { name: 'Work through outages' })).toBeChecked();
   });
 });
 
