@@ -3,6 +3,7 @@ import type { BoardFeatureFactory } from '../pages/main_page/board_feature';
 import { alertFeature } from './alert/alert_feature';
 import { allDayFeature } from './all_day/all_day_feature';
 import { showDisplaySettings } from './display/kitchen_display';
+import { keptBoardFeature } from './kept_board/kept_board_feature';
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
@@ -21,6 +22,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   allDayFeature,
   recallFeature,
   undoFeature,
+  keptBoardFeature(),
 ];
 
 /**
