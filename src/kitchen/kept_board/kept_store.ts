@@ -84,6 +84,8 @@ export class KeptBoardStore {
   /** The board kept for `token`, if one is and it is at most 12 hours old; else null. */
   async read(token: string): Promise<ReceivedAnswer | null> {
     try {
+      // After the writes asked before it.
+      await this.#writes;
       const [stored, hash] = await Promise.all([get<unknown>(KEY, this.#db()), tokenHash(token)]);
       if (!isStoredBoard(stored) || stored.tokenHash !== hash) return null;
       const age = this.#now() - stored.arrivedAt;
