@@ -1,3 +1,4 @@
+import type { KestroAppState } from '../../app_state';
 import { whenIdle } from '../../kestro/kestro_util';
 import type { Board, BoardFeature, ReceivedAnswer } from '../../pages/main_page/board_feature';
 import { settings } from '../../settings_table';
@@ -9,6 +10,19 @@ export type KeptStoreSource = () => Promise<KeptBoardStore>;
 // The store's module (and its IndexedDB wrapper) loads only for a kitchen that works through
 // outages.
 const appStore: KeptStoreSource = () => import('./kept_store').then((m) => m.keptBoardStore());
+
+/** The app's kept board, read before the board was built; taken by the first board made. */
+let early: { token: string; answer: Promise<ReceivedAnswer | null> } | undefined;
+
+/**
+ * Starts reading the board kept for the app's token before the board's first frame (the page's
+ * start-up), so it shows as soon as the device gives it back.
+ */
+export function readKeptBoardEarly(appState: KestroAppState): void {
+  const token = appState.tokenID;
+  if (!appState.setting(settings.workThroughOutages) || token === '') return;
+  early = { token, answer: appStore().then((kept) => kept.read(token), noBoard) };
+}
 
 /**
  * The last board kept through a restart, while the kitchen works through outages: each answer
@@ -29,6 +43,14 @@ function createKeptBoard(board: Board, source: KeptStoreSource): BoardFeature {
   let cancelWrite: (() => void) | undefined;
   let stopSettings: (() => void) | undefined;
   let disposed = false;
+  const show = (answer: ReceivedAnswer | null) => {
+    if (answer && !disposed && on()) board.showKept(answer);
+  };
+  // Shown whenever it is back, even before the first frame: the model takes it only while the
+  // card still waits for its first answer.
+  const read = source === appStore && early?.token === appState.tokenID ? early.answer : undefined;
+  if (source === appStore) early = undefined;
+  void read?.then(show);
 
   const keepLater = (answer: ReceivedAnswer) => {
     cancelWrite?.();
@@ -51,12 +73,10 @@ function createKeptBoard(board: Board, source: KeptStoreSource): BoardFeature {
         void storeOf().then((kept) => kept.forget(), noStore);
       });
       const token = appState.tokenID;
-      if (!on() || token === '') return;
+      if (read || !on() || token === '') return;
       void storeOf()
         .then((kept) => kept.read(token))
-        .then((answer) => {
-          if (answer && !disposed && on()) board.showKept(answer);
-        }, noStore);
+        .then(show, noStore);
     },
     answerReceived: (answer) => {
       if (on() && answer.token !== '') keepLater(answer);
@@ -77,3 +97,7 @@ function createKeptBoard(board: Board, source: KeptStoreSource): BoardFeature {
 
 /** A store module that could not load keeps no board; the board goes on without one. */
 function noStore(): void {}
+
+function noBoard(): null {
+  return null;
+}
