@@ -28,8 +28,10 @@ const testingLibraryEsm = fileURLToPath(
 export default defineConfig(() => ({
   plugins: [themeCssPlugin(), securityPolicyPlugin(), pwa, serviceAddressPlugin()],
   oxc: preactJsx,
-  // Every asset is a file of its own: the security policy allows no data: URLs.
-  build: { assetsInlineLimit: 0 },
+  // Every asset is a file of its own: the security policy allows no data: URLs. A feature's lazy
+  // chunk imports what the entry already holds, so there is nothing to preload before it, and the
+  // preload code would only add to the initial script.
+  build: { assetsInlineLimit: 0, modulePreload: false },
   resolve: { alias: preactAliases },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

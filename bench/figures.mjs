@@ -19,6 +19,7 @@ import { BLANK_PATH } from './bench_server.mjs';
 import { allDayFigure } from './all_day.mjs';
 import { newOrderAlert } from './new_orders.mjs';
 import { hostileAnswers } from './decoding.mjs';
+import { keptStart } from './kept_board.mjs';
 import { coldStart, measureFloor, median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { kb, ms } from './table.mjs';
@@ -546,6 +547,13 @@ export const FIGURES = [
     label: 'warm start (service worker)',
     target: '≤ 300 ms',
     measure: warmStart,
+    floor: true,
+  },
+  {
+    key: 'kept',
+    label: 'start with a kept board → first ticket',
+    target: '≤ 1.0× floor',
+    measure: keptStart,
     floor: true,
   },
   { key: 'heap', label: 'heap with 200 tickets, after GC', target: '≤ 2 MB', measure: heap },

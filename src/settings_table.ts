@@ -150,7 +150,10 @@ export const settings = defineSettings({
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
-  /** A status update that gets no answer is kept on the device and sent again (the outbox). */
+  /**
+   * Status updates wait in an outbox through an outage (kept on the device and sent again), and the
+   * last board is kept through a restart.
+   */
   workThroughOutages: onOff(false),
   /** The status updates waiting to be sent, as JSON text (see kitchen/outbox/outbox.ts); "" for none. */
   outbox: text({ default: '' }),

@@ -3,6 +3,7 @@ import type { BoardFeatureFactory } from '../pages/main_page/board_feature';
 import { alertFeature } from './alert/alert_feature';
 import { allDayFeature } from './all_day/all_day_feature';
 import { showDisplaySettings } from './display/kitchen_display';
+import { keptBoardFeature, readKeptBoardEarly } from './kept_board/kept_board_feature';
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
@@ -23,12 +24,14 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   recallFeature,
   outboxFeature,
   undoFeature,
+  keptBoardFeature(),
 ];
 
 /**
  * The kitchen features that act on the whole page, before the board's first frame: the theme, text
- * size and notes' look. Returns what stops them.
+ * size and notes' look, and the kept board's read. Returns what stops them.
  */
 export function startPageFeatures(appState: KestroAppState): () => void {
+  readKeptBoardEarly(appState);
   return showDisplaySettings(appState);
 }

@@ -39,5 +39,6 @@ function boardOf(appState: KestroAppState): Board {
     refresh: async () => {},
     grid: { current: null },
     rebuild: () => {},
+    showKept: () => false,
   };
 }

@@ -89,10 +89,7 @@ describe('the all-day panel', () => {
 
   it('opens and follows a DONE, re-rendering no ticket but the one done', async () => {
     await shownBoard(true);
-    // The update is answered once the panel is open.
-    demo.setFaults({ update: { kind: 'delay', ms: 400 } });
     const first = ticketAt(0);
-    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
     const renders = ticketRenders();
     fireEvent.click(screen.getByRole('button', { name: 'All day' }));
     const panel = await screen.findByRole('dialog', { name: 'All day' });
@@ -104,6 +101,9 @@ describe('the all-day panel', () => {
     expect(before.length).toBeGreaterThan(0);
     expect(ticketRenders()).toBe(renders);
 
+    // The DONE is tapped and answered while the panel is open (the panel's code loads at its first
+    // opening, so it is open before the DONE, not raced against a delayed answer).
+    fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
     await waitFor(() => expect(first).toHaveAttribute('data-done', 'true'));
     expect(lines()).not.toEqual(before);
     const rendered = vi

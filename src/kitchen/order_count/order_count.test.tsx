@@ -20,6 +20,7 @@ function boardOf(ids: string[] | null, done: string[] = []): Board {
     refresh: async () => {},
     grid: { current: null },
     rebuild: () => {},
+    showKept: () => false,
   };
 }
 

@@ -165,10 +165,13 @@ export class AnswerReader {
   readonly #invoices = new InvoiceReuse();
   /** The answer the last card was read from, while it was read from one. */
   #last: AnswerBytes | null = null;
+  /** Whether the latest `cardOf` read new bytes (not a repeat of the answer before). */
+  changed = false;
 
   /** The card `response` makes (`current` for a repeat); null when it tells nothing (unreachable). */
   cardOf(response: ApiCallResponse, current: BoardCard): BoardCard | null {
     const bytes = response.answerBytes;
+    this.changed = false;
     if (bytes !== null && this.#last !== null && sameAnswer(this.#last, bytes)) return current;
     const answer = readListing(response);
     if (answer.kind === 'unreachable') return null;
@@ -178,6 +181,7 @@ export class AnswerReader {
         : { kind: 'tickets', invoices: this.#invoices.reuse(answer.invoices, answer.plain) };
     if (card.kind === 'empty') this.#invoices.reuse([]);
     this.#last = bytes;
+    this.changed = true;
     return card;
   }
 
@@ -228,6 +232,8 @@ export interface BoardView {
   unreachable: boolean;
   /** The number of the latest answer taken, counted over the process; 0 before any. */
   answer: number;
+  /** The card is an answer kept from an earlier run (`shownAt` its arrival); none taken since. */
+  kept?: boolean;
 }
 
 /** Whether the page would show `after` just as it shows `before`. */
@@ -235,6 +241,7 @@ export function showsAsBefore(before: BoardView, after: BoardView): boolean {
   return (
     after.card === before.card &&
     after.unreachable === before.unreachable &&
+    !after.kept === !before.kept &&
     (!after.unreachable || after.shownAt === before.shownAt)
   );
 }

@@ -41,6 +41,15 @@ export function UnreachableBanner({
   );
 }
 
+/** Under the header while the card shows a board kept from an earlier run: since when it is. */
+export function KeptBoardLine({ shownAt }: { shownAt: number }) {
+  return (
+    <p role="status" className="board-kept-line">
+      Showing orders from <bdi>{lightFormat(new Date(shownAt), 'h:mm a')}</bdi>.
+    </p>
+  );
+}
+
 /** The card before any answer could be read: what failed, when the board tries next, and a retry. */
 export function UnreachableView({
   nextTickAt,

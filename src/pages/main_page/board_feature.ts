@@ -1,5 +1,6 @@
 import { createContext, type ComponentType, type ReactNode } from 'react';
 import type { KestroAppState } from '../../app_state';
+import type { AnswerBytes } from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
 import type { TicketContent } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
@@ -26,6 +27,15 @@ export interface TicketGridHandle {
   readonly scrollElement: HTMLElement | null;
 }
 
+/** A listing's answer as it came, with the token it was listed for and when it arrived. */
+export interface ReceivedAnswer {
+  /** Its status, Content-Type and body bytes, as received. */
+  readonly bytes: AnswerBytes;
+  readonly token: string;
+  /** Epoch ms. */
+  readonly arrivedAt: number;
+}
+
 /** The board as a feature sees it. */
 export interface Board {
   readonly appState: KestroAppState;
@@ -45,6 +55,12 @@ export interface Board {
   readonly grid: { readonly current: TicketGridHandle | null };
   /** Renders the page again: a header control's look changed. */
   readonly rebuild: () => void;
+  /**
+   * Shows an answer kept from an earlier run in place of the loading card, marked as kept until
+   * the first answer is taken. False when it is too late (an answer read, the board gone), for
+   * another token than the board's, or when it does not read.
+   */
+  readonly showKept: (answer: ReceivedAnswer) => boolean;
 }
 
 /** What a feature draws on a ticket, each part in its own place. */
@@ -82,8 +98,13 @@ export interface TicketParts {
 export interface BoardFeature {
   /** The board's first frame has been drawn (its refresh cycle starts now). */
   start?(): void;
-  /** A readable answer is on the card; `ids` are its tickets, held ones included. */
-  answerShown?(ids: readonly string[]): void;
+  /**
+   * A readable answer is on the card; `ids` are its tickets, held ones included. `kept`: it is one
+   * kept from an earlier run (`Board.showKept`), not the service's word now.
+   */
+  answerShown?(ids: readonly string[], kept: boolean): void;
+  /** A readable answer whose bytes differ from the last one read (a repeat is not told). */
+  answerReceived?(answer: ReceivedAnswer): void;
   /** A token was saved: the same one again, or another kitchen's (`changed`). */
   tokenSaved?(changed: boolean): void;
   /** The feature's header controls, in order; none while it is off. */

@@ -5,6 +5,7 @@ import { decodeJson } from '../../kestro/json_decode';
 import { invoiceTexts, listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { InvoiceReuse, readListing } from './board_answer';
 import { RequestHandle } from './board_listings';
+import type { BoardFeature, ReceivedAnswer } from './board_feature';
 import { MainPageModel } from './main_page_model';
 import { TicketStatusStore } from './ticket_status';
 
@@ -227,5 +228,134 @@ describe('MainPageModel', () => {
     model.apiRequestHandle = handle;
     model.takeAnswer(handle, answer(listingBody([simpleInvoice(1, 'A')])), statuses);
     expect(state.doneIDs).toEqual([]);
+  });
+});
+
+describe('a kept answer', () => {
+  const KEPT_AT = Date.parse('2026-03-02T20:40:00Z');
+  const bytesOf = (text: string, status = 200) => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: new TextEncoder().encode(text),
+  });
+  const wire = (text: string, status = 200) =>
+    ApiCallResponse.fromHttpResponse({
+      status,
+      headers: new Headers({ 'Content-Type': 'application/json; charset=utf-8' }),
+      body: new TextEncoder().encode(text),
+    });
+  const keptBody = listingBody([simpleInvoice(1, 'A'), simpleInvoice(2, 'B')]);
+  const kept = (token = 'demo', text = keptBody, status = 200) => ({
+    bytes: bytesOf(text, status),
+    token,
+    arrivedAt: KEPT_AT,
+  });
+
+  /** A board whose listings wait until the test answers the latest; the features' calls noted. */
+  function keptBoard() {
+    const appState = KestroAppState.createForTest();
+    appState.tokenID = 'demo';
+    const statuses = new TicketStatusStore(appState);
+    const told: string[] = [];
+    const received: ReceivedAnswer[] = [];
+    const feature: BoardFeature = {
+      answerShown: (ids, isKept) => told.push(`${isKept ? 'kept' : 'answer'} ${ids.join(',')}`),
+      answerReceived: (answer) => received.push(answer),
+    };
+    const model = new MainPageModel({
+      appState,
+      statuses,
+      openTokenSheet: async () => {},
+      features: [() => feature],
+    });
+    let deliver: (response: ApiCallResponse) => void = () => {};
+    model.startListing = (handle, _token, onAnswer) => {
+      handle.complete(new Promise(() => {}));
+      deliver = onAnswer;
+    };
+    model.build();
+    const answer = (response: ApiCallResponse) => deliver(response);
+    return { appState, model, told, received, answer };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('replaces the loading card, marked as kept with its time, until the first answer replaces it', () => {
+    const { model, told, received, answer } = keptBoard();
+    expect(model.showKept(kept())).toBe(true);
+    const shown = model.board;
+    expect(shown.card.kind === 'tickets' && shown.card.invoices).toHaveLength(2);
+    expect(shown).toMatchObject({ kept: true, shownAt: KEPT_AT, unreachable: false });
+    expect(told).toEqual(['kept 1,2']);
+    // Kept once: a second offer finds the card taken.
+    expect(model.showKept(kept())).toBe(false);
+
+    answer(wire(listingBody([simpleInvoice(2, 'B'), simpleInvoice(3, 'C')])));
+    expect(model.board).toMatchObject({ kept: false, shownAt: Date.now(), unreachable: false });
+    expect(model.board.card.kind === 'tickets' && model.board.card.invoices).toHaveLength(2);
+    expect(told).toEqual(['kept 1,2', 'answer 2,3']);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ token: 'demo', arrivedAt: Date.now() });
+  });
+
+  it('an answer of the same bytes keeps the card but ends the kept mark, and is not told as new', () => {
+    const { model, received, answer } = keptBoard();
+    model.showKept(kept());
+    const card = model.board.card;
+    let renders = 0;
+    model.subscribe(() => renders++);
+    answer(wire(keptBody));
+    expect(model.board.card).toBe(card);
+    expect(model.board.kept).toBe(false);
+    expect(renders).toBe(1);
+    expect(received).toEqual([]);
+  });
+
+  it('a failed listing keeps the kept card under the banner, with the kept time', () => {
+    const { model, answer } = keptBoard();
+    model.showKept(kept());
+    const card = model.board.card;
+    answer(wire('<html>busy</html>', 500));
+    expect(model.board).toMatchObject({ card, unreachable: true, shownAt: KEPT_AT });
+  });
+
+  it('a listing that failed first leaves the banner up over the kept card', () => {
+    const { model, answer } = keptBoard();
+    answer(ApiCallResponse.none());
+    expect(model.board).toMatchObject({ card: { kind: 'loading' }, unreachable: true });
+    expect(model.showKept(kept())).toBe(true);
+    expect(model.board).toMatchObject({ kept: true, unreachable: true, shownAt: KEPT_AT });
+    expect(model.board.card.kind).toBe('tickets');
+  });
+
+  it.each([
+    ['after a readable answer', 'demo', keptBody, 200, true],
+    ['for another token', 'another-kitchen', keptBody, 200, false],
+    ['that says nothing (a 503)', 'demo', keptBody, 503, false],
+    ['that is not JSON', 'demo', '{"code": 200, "models"', 200, false],
+  ])('is refused %s, and the card stays as it was', (_, token, text, status, answerFirst) => {
+    const { model, told, answer } = keptBoard();
+    if (answerFirst) answer(wire(listingBody([simpleInvoice(7, 'G')])));
+    const before = model.board;
+    expect(model.showKept(kept(token, text, status))).toBe(false);
+    expect(model.board).toBe(before);
+    expect(told.filter((line) => line.startsWith('kept'))).toEqual([]);
+  });
+
+  it('saving another token drops it, and its answer comes too late to show', () => {
+    const { appState, model, answer } = keptBoard();
+    model.showKept(kept());
+    appState.tokenID = 'another-kitchen';
+    model.tokenSaved('another-kitchen');
+    expect(model.board).toMatchObject({ card: { kind: 'loading' }, kept: false, shownAt: null });
+    expect(model.showKept(kept())).toBe(false);
+    answer(wire(listingBody([simpleInvoice(9, 'I')])));
+    expect(model.board.card.kind === 'tickets' && model.board.card.invoices).toHaveLength(1);
   });
 });

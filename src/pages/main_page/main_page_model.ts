@@ -1,11 +1,17 @@
 import type { KestroAppState } from '../../app_state';
-import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
 import { KestroModel } from '../../kestro/kestro_model';
 import { FocusHandle } from '../../kestro/kestro_util';
-import type { Board, BoardFeature, BoardFeatureFactory, TicketGridHandle } from './board_feature';
+import type {
+  Board,
+  BoardFeature,
+  BoardFeatureFactory,
+  ReceivedAnswer,
+  TicketGridHandle,
+} from './board_feature';
 import {
   AnswerReader,
   HeldTickets,
@@ -87,6 +93,7 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       refresh: () => this.pullRefresh(),
       grid: this.gridHandle,
       rebuild: this.rebuild,
+      showKept: (answer) => this.showKept(answer),
     };
   }
 
@@ -123,9 +130,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     if (this.#disposed || !deps) return;
     const handle = new RequestHandle(deps.statuses.now());
     this.apiRequestHandle = handle;
-    this.startListing(handle, deps.appState.tokenID, (response) => {
+    const token = deps.appState.tokenID;
+    this.startListing(handle, token, (response) => {
       const before = this.board;
-      if (!this.takeAnswer(handle, response, deps.statuses)) return;
+      if (!this.takeAnswer(handle, response, deps.statuses, token)) return;
       // An answer that leaves the card and the banner as they were has nothing to render (its
       // cleared done marks reach the tickets through their own store); only its mark moves.
       if (showsAsBefore(before, this.board)) markBoardAnswer(this.board.answer);
@@ -298,7 +306,13 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     this.#reader.forget();
     // Another kitchen's board holds none of this one's done tickets.
     this.deps?.statuses.dispose();
-    this.board = { ...this.board, card: { kind: 'loading' }, shownAt: null, unreachable: false };
+    this.board = {
+      ...this.board,
+      card: { kind: 'loading' },
+      shownAt: null,
+      unreachable: false,
+      kept: false,
+    };
   }
 
   get isDisposed(): boolean {
@@ -332,13 +346,23 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     handle: RequestHandle,
     response: ApiCallResponse,
     statuses: TicketStatusStore,
+    /** The token the listing was sent with; features hear of new bytes only with it. */
+    token?: string,
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
     try {
       const readable = this.#take(handle, response, statuses, number);
       this.#showHeld(statuses);
-      if (readable) for (const feature of this.features) feature.answerShown?.(this.#cardIds());
+      if (readable) {
+        const ids = this.#cardIds();
+        for (const feature of this.features) feature.answerShown?.(ids, false);
+        const bytes = response.answerBytes;
+        if (this.#reader.changed && bytes !== null && token !== undefined) {
+          const received = { bytes, token, arrivedAt: this.board.shownAt ?? Date.now() };
+          for (const feature of this.features) feature.answerReceived?.(received);
+        }
+      }
     } catch {
       this.board = { ...this.board, unreachable: true, answer: number };
     }
@@ -357,7 +381,46 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
       return false;
     }
     statuses.clearMarksBefore(handle.marksAt);
-    this.board = { card, shownAt: Date.now(), unreachable: false, answer: number };
+    this.board = { card, shownAt: Date.now(), unreachable: false, answer: number, kept: false };
+    return true;
+  }
+
+  /**
+   * Shows an answer kept from an earlier run while the card still waits for its first readable
+   * one, as that answer would show, marked as kept; a banner already raised stays. The first
+   * answer taken then replaces it as usual. False when too late, for another token, or unreadable.
+   */
+  showKept(kept: ReceivedAnswer): boolean {
+    const deps = this.deps;
+    if (this.#disposed || !deps || this.board.card.kind !== 'loading') return false;
+    if (kept.token !== deps.appState.tokenID) return false;
+    const { status, contentType, body } = kept.bytes;
+    if (status === undefined) return false;
+    const response = ApiCallResponse.fromHttpResponse({
+      status,
+      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      body,
+    });
+    try {
+      const card = this.#reader.cardOf(response, this.board.card);
+      if (card === null) return false;
+      this.board = {
+        ...this.board,
+        card,
+        shownAt: kept.arrivedAt,
+        answer: ++answersTaken,
+        kept: true,
+      };
+      this.#showHeld(deps.statuses);
+      const ids = this.#cardIds();
+      for (const feature of this.features) feature.answerShown?.(ids, true);
+    } catch {
+      // What a kept answer could not show, the first answer taken will.
+      this.#reader.forget();
+      this.board = { ...this.board, card: { kind: 'loading' }, kept: false };
+      return false;
+    }
+    this.rebuild();
     return true;
   }
 

@@ -7,7 +7,14 @@ import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { markBoardAnswer, type BoardView } from './board_answer';
 import { MainPageModel } from './main_page_model';
-import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
+import {
+  Footer,
+  Header,
+  KeptBoardLine,
+  TokenPanel,
+  UnreachableBanner,
+  UnreachableView,
+} from './board_chrome';
 import {
   BoardFeaturesContext,
   TicketPartsContext,
@@ -62,6 +69,9 @@ export function MainPageWidget() {
       />
       {slim ? <HeaderControls features={model.features} slim /> : null}
       <UnsavedTokenLine appState={appState} />
+      {board.kept && !board.unreachable && board.shownAt !== null ? (
+        <KeptBoardLine shownAt={board.shownAt} />
+      ) : null}
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
