@@ -1,5 +1,5 @@
 import { epochConverter, stringtoInt } from '../../kestro/custom_functions';
-import type { JsonValue } from '../../kestro/json_decode';
+import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import { jsonMember, jsonTextForm } from '../../kestro/json_field';
 
 // What a ticket shows, read off its invoice once: the view only lays it out.
@@ -107,17 +107,43 @@ export interface InvoiceDeal extends InvoiceLine {
  * read lines through it, so they never disagree on which lines an order has.
  */
 export function invoiceLines(invoice: JsonValue): { items: InvoiceLine[]; deals: InvoiceDeal[] } {
-  const line = (json: JsonValue): InvoiceLine => ({
-    quantity: jsonMember(json, 'quantity'),
-    name: jsonMember(json, 'name'),
-  });
-  return {
-    items: listOf(jsonMember(invoice, 'items')).map(line),
-    deals: listOf(jsonMember(invoice, 'deals')).map((deal) => ({
-      ...line(deal),
-      dealItems: listOf(jsonMember(deal, 'dealItems')).map(line),
-    })),
-  };
+  // Plain loops and reads by name: the all-day counts read every line of every ticket at once.
+  // What `jsonMember` reads, read directly: no prototype of a decoded value (a list and a float
+  // included) has these members.
+  const fields = recordOf(invoice);
+  const items: InvoiceLine[] = [];
+  const deals: InvoiceDeal[] = [];
+  if (fields === null) return { items, deals };
+  for (const item of listOf(fields.items ?? null)) items.push(invoiceLine(item));
+  for (const deal of listOf(fields.deals ?? null)) {
+    const dealFields = recordOf(deal);
+    const dealItems: InvoiceLine[] = [];
+    for (const item of listOf(dealFields?.dealItems ?? null)) dealItems.push(invoiceLine(item));
+    deals.push({
+      quantity: dealFields?.quantity ?? null,
+      name: dealFields?.name ?? null,
+      dealItems,
+    });
+  }
+  return { items, deals };
+}
+
+const NO_LINE: InvoiceLine = { quantity: null, name: null };
+
+function invoiceLine(json: JsonValue): InvoiceLine {
+  const fields = recordOf(json);
+  return fields === null
+    ? NO_LINE
+    : { quantity: fields.quantity ?? null, name: fields.name ?? null };
+}
+
+type JsonRecord = { readonly [member: string]: JsonValue | undefined };
+
+/** `json` as an object of members; null for any other value. */
+function recordOf(json: JsonValue): JsonRecord | null {
+  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof JsonFloat)
+    return null;
+  return json;
 }
 
 /** A line's name as the ticket shows it, out of its line (the all-day counts key by it). */
