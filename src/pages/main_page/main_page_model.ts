@@ -139,7 +139,27 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     // A listing still out and not yet timed out is left to finish: a slow service still gets its
     // answer shown, and no more than two listings are ever out.
     if (!this.tickKeepsListing) await this.#discardRequest(false);
-    if (this.deps?.appState.tokenID === '' && !this.#disposed) await this.deps.openTokenSheet(this);
+    // One sheet at a time: a screen left without a token must not pile one up every tick.
+    const deps = this.deps;
+    if (deps?.appState.tokenID === '' && !this.#disposed && !this.tokenSheetOpen)
+      await this.showTokenSheet(() => deps.openTokenSheet(this));
+  }
+
+  #tokenSheets = 0;
+
+  /** Whether a token sheet is open now, however it was opened (a tick, the gear, the prompt). */
+  get tokenSheetOpen(): boolean {
+    return this.#tokenSheets > 0;
+  }
+
+  /** Opens a token sheet through `open`, counted as open until it has closed. */
+  async showTokenSheet(open: () => Promise<void>): Promise<void> {
+    this.#tokenSheets++;
+    try {
+      await open();
+    } finally {
+      this.#tokenSheets--;
+    }
   }
 
   /** The pull refresh (also "Try again"): the listing still out is given up, a new one sent. */

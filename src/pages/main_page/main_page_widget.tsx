@@ -50,13 +50,14 @@ export function MainPageWidget() {
   useLayoutEffect(() => markBoardAnswer(board.answer));
 
   const tokenMissing = appState.tokenID === '';
+  const openTokenSheet = () => model.showTokenSheet(() => openSettings(model, true));
   const brandRef = useRef<HTMLDivElement>(null);
   const slim = useSlimControls(brandRef, model.features);
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
       <Header
-        onSettings={() => openSettings(model, true)}
+        onSettings={openTokenSheet}
         controls={slim ? null : <HeaderControls features={model.features} slim={false} />}
         brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
@@ -76,13 +77,13 @@ export function MainPageWidget() {
                 nextTickAt={model.nextTickAt}
                 onDone={model.rebuild}
                 onPull={model.pullRefresh}
-                onEnterToken={() => openSettings(model, true)}
+                onEnterToken={openTokenSheet}
                 gridHandle={model.gridHandle}
               />,
             )}
           </TicketPartsContext>
         </div>
-        {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
+        {tokenMissing ? <TokenPanel onEnterToken={openTokenSheet} /> : null}
       </main>
       <Footer />
       <BottomSheetHost />
