@@ -150,6 +150,10 @@ export const settings = defineSettings({
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
+  /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
+  keepScreenOn: onOff(false),
+  /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */
+  keepScreenOnSettled: onOff(false),
 });
 
 export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);

@@ -7,6 +7,7 @@ import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
 import { recallFeature } from './recall/recall_feature';
+import { followKeepScreenOn } from './screen_on/screen_on';
 import { undoFeature } from './undo/undo_feature';
 
 /**
@@ -25,8 +26,11 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
 
 /**
  * The kitchen features that act on the whole page, before the board's first frame: the theme, text
- * size and notes' look. Returns what stops them.
+ * size and notes' look, and the screen kept on. Returns what stops them.
  */
 export function startPageFeatures(appState: KestroAppState): () => void {
-  return showDisplaySettings(appState);
+  const stops = [showDisplaySettings(appState), followKeepScreenOn(appState)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

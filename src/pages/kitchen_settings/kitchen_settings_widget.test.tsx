@@ -46,7 +46,8 @@ describe('KitchenSettingsWidget', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     for (const name of ['5 min', 'Normal', 'Light', 'Plain'])
       expect(radio(sheet, name)).toBeChecked();
-    expect(within(sheet).getByRole('switch', { name: 'Order age' })).not.toBeChecked();
+    for (const name of ['Order age', 'Keep the screen on'])
+      expect(within(sheet).getByRole('switch', { name })).not.toBeChecked();
     expect(within(sheet).queryByLabelText('Amber from')).toBeNull();
   });
 
@@ -123,6 +124,8 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.notes)).toBe('highlighted');
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
+    expect(within(sheet).getByRole('switch', { name: 'Keep the screen on' })).toBeChecked();
+    expect(state.setting(settings.keepScreenOn)).toBe(true);
   });
 });
 
