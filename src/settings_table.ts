@@ -150,6 +150,8 @@ export const settings = defineSettings({
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
+  /** Status updates wait on the device through a drop, and an outage nobody is watching is heard. */
+  workThroughOutages: onOff(false),
   /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
   keepScreenOn: onOff(false),
   /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */

@@ -46,7 +46,7 @@ describe('KitchenSettingsWidget', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     for (const name of ['5 min', 'Normal', 'Light', 'Plain'])
       expect(radio(sheet, name)).toBeChecked();
-    for (const name of ['Order age', 'Keep the screen on'])
+    for (const name of ['Order age', 'Work through outages', 'Keep the screen on'])
       expect(within(sheet).getByRole('switch', { name })).not.toBeChecked();
     expect(within(sheet).queryByLabelText('Amber from')).toBeNull();
   });
@@ -124,7 +124,9 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.notes)).toBe('highlighted');
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
-    expect(within(sheet).getByRole('switch', { name: 'Keep the screen on' })).toBeChecked();
+    for (const name of ['Work through outages', 'Keep the screen on'])
+      expect(within(sheet).getByRole('switch', { name })).toBeChecked();
+    expect(state.setting(settings.workThroughOutages)).toBe(true);
     expect(state.setting(settings.keepScreenOn)).toBe(true);
   });
 });

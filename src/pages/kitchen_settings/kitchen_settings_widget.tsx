@@ -31,6 +31,7 @@ function applyRecommendedSetup(appState: KestroAppState): void {
   appState.changeSetting(settings.notes, 'highlighted');
   appState.changeSetting(settings.newOrderAlert, true);
   appState.changeSetting(settings.orderCount, true);
+  appState.changeSetting(settings.workThroughOutages, true);
   appState.changeSetting(settings.keepScreenOn, true);
 }
 
@@ -56,6 +57,7 @@ export function KitchenSettingsWidget() {
       <SettingSwitch label="Recall list" row={settings.recallList} />
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
+      <SettingSwitch label="Work through outages" row={settings.workThroughOutages} />
       <SettingSwitch label="Keep the screen on" row={settings.keepScreenOn} />
       <ChoiceGroup legend="Text size" row={settings.textSize} />
       <ChoiceGroup legend="Theme" row={settings.theme} />

@@ -355,13 +355,16 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
+    let readable: boolean;
     try {
-      const readable = this.#take(handle, response, statuses, number);
+      readable = this.#take(handle, response, statuses, number);
       this.#showHeld(statuses);
       if (readable) for (const feature of this.features) feature.answerShown?.(this.#cardIds());
     } catch {
+      readable = false;
       this.board = { ...this.board, unreachable: true, answer: number };
     }
+    for (const feature of this.features) feature.answerTaken?.(readable);
     return true;
   }
 

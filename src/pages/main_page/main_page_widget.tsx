@@ -10,6 +10,7 @@ import { markBoardAnswer, type BoardView } from './board_answer';
 import { MainPageModel } from './main_page_model';
 import { Footer, Header, TokenPanel, UnreachableBanner, UnreachableView } from './board_chrome';
 import {
+  bannerNote,
   BoardFeaturesContext,
   TicketPartsContext,
   wrapCard,
@@ -66,7 +67,11 @@ export function MainPageWidget() {
       <UnsavedTokenLine appState={appState} />
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
-          <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
+          <UnreachableBanner
+            shownAt={board.shownAt}
+            note={bannerNote(model.features)}
+            onTryAgain={model.pullRefresh}
+          />
         ) : null}
         <div className="board-card-content">
           <TicketPartsContext value={ticketPartsOf(model)}>
