@@ -42,7 +42,7 @@ describe('settling "Keep the screen on" once', () => {
     }
   });
 
-  it('a store that refuses the write: on for this run, settled at a start whose write is kept', async () => {
+  it('a store that refuses the write: on at each start, settled at one whose write is kept', async () => {
     const store = new MemoryStore({ kestro_tokenID: 'demo' });
     let refuse = true;
     const flaky: PreferencesStore = {
@@ -51,7 +51,8 @@ describe('settling "Keep the screen on" once', () => {
     };
     const first = await start(flaky);
     expect(first.setting(settings.keepScreenOn)).toBe(true);
-    expect(first.isKept(settings.keepScreenOn)).toBe(false);
+    // Nothing says "could not be kept": the next start, not settled, sets it again.
+    expect(first.isKept(settings.keepScreenOn)).toBe(true);
     expect(await store.getString(SETTLED)).toBeNull();
 
     refuse = false;

@@ -7,7 +7,7 @@ interface StoredTexts {
 
 /**
  * Keeps `value` for `row`: in memory at once, then in the store; resolves false when the store
- * refused it (`KestroAppState.keepSetting`).
+ * refused it.
  */
 export type KeepSetting = <T extends SettingValue>(row: Setting<T>, value: T) => Promise<boolean>;
 
