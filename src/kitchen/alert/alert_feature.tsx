@@ -48,8 +48,9 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
     load().then(
       ({ OutageAlarm }) => {
         if (disposed) return;
-        const hooks = { on: outagesOn, soundOn: () => alert.soundOn, chime, volume };
-        outage = new OutageAlarm({ ...hooks, changed: board.rebuild }, clock, soFar);
+        const soundOn = () => alert.soundOn;
+        const hooks = { on: outagesOn, soundOn, chime, volume, changed: board.rebuild };
+        outage = new OutageAlarm(hooks, clock, soFar);
         outage.follow();
         board.rebuild();
       },
