@@ -36,7 +36,10 @@ async function scrollThrough(page: Page): Promise<Map<number, string>> {
       return end;
     });
     if (atEnd) break;
-    await page.waitForTimeout(30);
+    // The grid builds the cells of a scroll in the frame after it: wait for two frames, not a time.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   }
   return seen;
 }
@@ -103,6 +106,8 @@ test('an answer that takes longer than a refresh: the board keeps its tickets; a
   await demo.setFaults({ list: { kind: 'hang' }, times: 1 });
   await nextRefresh(page);
   await expect.poll(async () => (await demo.requests(TOKEN)).listings.length).toBe(3);
+  // "Nothing changed" has no event to wait on: a real-time wait, which on a slow machine can only
+  // miss a fault (a late change), never fail a sound board by chance.
   await page.waitForTimeout(1000);
   await expectKept(page, shown);
   await expect(board.banner(page)).toHaveCount(0);

@@ -77,6 +77,8 @@ test('a tap past the not-saved line gives up the unanswered update and sends one
   await expect.poll(async () => (await updates()).length).toBe(1);
   await page.clock.fastForward(NOT_SAVED_MS / 2);
   await doneButton(ticket).click();
+  // A request never sent has no event to wait on: a real-time wait, which on a slow machine can
+  // only miss a stray update, never fail a board that sends nothing.
   await page.waitForTimeout(500);
   expect(await updates()).toHaveLength(1);
   expect(aborted).toEqual([]);
@@ -175,7 +177,7 @@ function drawnParts(line: Locator, quantity: string) {
   }, quantity);
 }
 
-test('a quantity with a right-to-left override reorders only itself, not the "x" and name after it', async ({
+test('a quantity with a right-to-left override shows without it, before the "x" and name after it', async ({
   page,
 }) => {
   await demo.addTenant({ token: TOKEN, orders: 1 });
@@ -198,10 +200,12 @@ test('a quantity with a right-to-left override reorders only itself, not the "x"
   await nextRefresh(page);
   const ticket = board.ticket(page, 'RTL-1');
 
+  // The override is dropped from what is shown, so it reorders nothing: "01", never "10".
+  const shownQuantity = '01';
   for (const name of ['Wings', 'Fries']) {
     const line = ticket.locator('p', { hasText: name });
-    await expect(line).toHaveText(`${quantity}x ${name}`);
-    const { quantity: q, x, name: shown } = await drawnParts(line, quantity);
+    await expect(line).toHaveText(`${shownQuantity}x ${name}`);
+    const { quantity: q, x, name: shown } = await drawnParts(line, shownQuantity);
     expect(q.right).toBeLessThanOrEqual(x.left + 0.5);
     expect(x.right).toBeLessThanOrEqual(shown.left + 0.5);
   }

@@ -150,8 +150,10 @@ export const settings = defineSettings({
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
-  /** Status updates wait on the device through a drop, and an outage nobody is watching is heard. */
+  /** A status update that gets no answer is kept on the device and sent again (the outbox). */
   workThroughOutages: onOff(false),
+  /** The status updates waiting to be sent, as JSON text (see kitchen/outbox/outbox.ts); "" for none. */
+  outbox: text({ default: '' }),
   /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
   keepScreenOn: onOff(false),
   /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */

@@ -8,6 +8,7 @@ import {
   openBottomSheet,
   useCloseSheet,
   useSheetTitleId,
+  SHEET_EXIT_MS,
 } from './bottom_sheet';
 
 afterEach(async () => {
@@ -174,7 +175,9 @@ describe('a sheet on a modal dialog', () => {
     await userEvent.click(opener);
     await userEvent.click(screen.getByRole('heading', { name: 'Token' }));
     await userEvent.click(screen.getByRole('textbox', { name: 'Token field' }));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Past the exit time on a timer started after any close: the sheet's own, started earlier,
+    // fires first, so a close under way has ended by then however slow the machine.
+    await new Promise((resolve) => setTimeout(resolve, SHEET_EXIT_MS));
     expect(closed).toEqual([]);
     expect(sheet('Token').matches(':modal')).toBe(true);
   });

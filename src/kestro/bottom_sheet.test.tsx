@@ -7,6 +7,7 @@ import {
   closeAllBottomSheets,
   keyboardInsetOf,
   openBottomSheet,
+  SHEET_EXIT_MS,
   SHEET_FAULT_TEXT,
   SHEET_FAULT_TITLE,
   useCloseSheet,
@@ -58,6 +59,14 @@ function setup() {
   return { open, closed };
 }
 
+/**
+ * Resolves once a sheet close started before the call would have ended: a timer of the sheet's exit
+ * time started later fires after the sheet's own, and the close's promise settles between the two.
+ * So "nothing closed" holds at an exact point, however slow the machine (a real clock here: the
+ * user-event clicks wait on real timers).
+ */
+const pastSheetExit = () => new Promise((resolve) => setTimeout(resolve, SHEET_EXIT_MS));
+
 const isOpen = (title: string) => screen.queryByRole('dialog', { name: title }) !== null;
 
 // Focus, Escape and the page behind are the browser's: see bottom_sheet.browser.test.tsx.
@@ -91,7 +100,7 @@ describe('BottomSheetHost', () => {
     open('Token');
     await user.click(screen.getByRole('heading', { name: 'Token' }));
     await user.click(screen.getByRole('textbox', { name: 'Token field' }));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await pastSheetExit();
     expect(closed).toEqual([]);
     expect(isOpen('Token')).toBe(true);
   });
@@ -103,7 +112,7 @@ describe('BottomSheetHost', () => {
     open('Second', true);
     await user.click(screen.getByRole('button', { name: 'Close Second' }));
     await waitFor(() => expect(closed).toEqual(['Second']));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await pastSheetExit();
     expect(closed).toEqual(['Second']);
     expect(isOpen('First')).toBe(true);
   });

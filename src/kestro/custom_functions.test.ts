@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { checkID, epochConverter, stringtoInt } from './custom_functions';
 
@@ -13,6 +15,16 @@ describe('epochConverter (UTC)', () => {
     [-8_640_000_000_000, '12:00 AM'],
   ])('%s reads %s', (seconds, text) => {
     expect(epochConverter(seconds)).toBe(text);
+  });
+
+  // The light formatter (no locale data) is the en-US "h:mm a" to the letter, for every date.
+  it('reads as date-fns format(d, "h:mm a") does, at any time', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -8_640_000_000_000, max: 8_640_000_000_000 }), (seconds) => {
+        expect(epochConverter(seconds)).toBe(format(new Date(seconds * 1000), 'h:mm a'));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([8_640_000_000_001, -8_640_000_000_001, 10n ** 20n, 1.5, NaN, Infinity])(

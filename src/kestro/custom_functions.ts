@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 // Dates exist for ±100,000,000 days around the epoch: ±8.64e15 ms.
 const maxEpochSeconds = 8_640_000_000_000;
@@ -10,7 +10,7 @@ const maxEpochSeconds = 8_640_000_000_000;
 export function epochConverter(seconds: number | bigint): string {
   if (typeof seconds === 'number' && !Number.isInteger(seconds)) return '';
   if (seconds > maxEpochSeconds || seconds < -maxEpochSeconds) return '';
-  return format(new Date(Number(seconds) * 1000), 'h:mm a');
+  return lightFormat(new Date(Number(seconds) * 1000), 'h:mm a');
 }
 
 /** Null when `id` is none; otherwise whether `ids` holds exactly that text. */

@@ -6,6 +6,7 @@ import { showDisplaySettings } from './display/kitchen_display';
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
+import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
 import { undoFeature } from './undo/undo_feature';
@@ -21,6 +22,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   alertFeature(),
   allDayFeature,
   recallFeature,
+  outboxFeature,
   undoFeature,
 ];
 

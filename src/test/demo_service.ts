@@ -1,27 +1,44 @@
 /// <reference types="node" />
-import { setOrderServiceBase } from '../backend/api_requests/api_calls';
 import {
   startDemoServer,
   type DemoServer,
   type DemoServerOptions,
 } from '../../demo/order-service/demo_server.mjs';
+import { withOrderService } from './order_service';
 
 /** The in-process demo order service, as the component tests use it. */
 export type DemoService = DemoServer;
 
 /**
- * Starts the demo order service on free ports (no new orders on its own) and points the app's
- * calls at it; `stop` undoes both.
+ * The demo order service on free ports (no new orders on its own) for the tests of the enclosing
+ * block, the app's calls pointed at it (see `withOrderService`). What it returns stands for the
+ * running service, so it is read only inside those tests and their hooks.
  */
-export async function startDemoService(
+export function withDemoService(
   options: Pick<DemoServerOptions, 'seed' | 'orders'> = {},
-): Promise<DemoService & { stop(): Promise<void> }> {
-  const demo = await startDemoServer({ port: 0, controlPort: 0, newOrderEvery: 0, ...options });
-  setOrderServiceBase(demo.apiUrl);
-  return Object.assign(demo, {
+): DemoService {
+  let running: DemoServer | undefined;
+  withOrderService({
+    get base() {
+      return current().apiUrl;
+    },
+    async start() {
+      running = await startDemoServer({ port: 0, controlPort: 0, newOrderEvery: 0, ...options });
+    },
     async stop() {
-      setOrderServiceBase(undefined);
-      await demo.close();
+      await running?.close();
+      running = undefined;
+    },
+  });
+  const current = () => {
+    if (!running) throw new Error('the demo service runs only during the tests of its block');
+    return running;
+  };
+  return new Proxy({} as DemoService, {
+    get(_, member) {
+      const service = current();
+      const value: unknown = Reflect.get(service, member, service);
+      return typeof value === 'function' ? (value.bind(service) as unknown) : value;
     },
   });
 }

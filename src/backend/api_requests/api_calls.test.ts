@@ -1,9 +1,10 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../../kestro/json_decode';
 import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { RecordingServer } from '../../test/recording_server';
+import { withOrderService } from '../../test/order_service';
 import {
   orderServiceBase,
   isSendableId,
@@ -14,17 +15,9 @@ import {
 } from './api_calls';
 import { ApiCallResponse } from './api_answer';
 
-const server = new RecordingServer();
+const server = withOrderService(new RecordingServer());
 const query = '?page=0&limit=200&status=40&kds_status=10&order=asc';
 
-beforeAll(async () => {
-  await server.start();
-  setOrderServiceBase(server.base);
-});
-afterAll(async () => {
-  setOrderServiceBase(undefined);
-  await server.stop();
-});
 beforeEach(() => server.reset());
 
 describe('the base of the order service', () => {

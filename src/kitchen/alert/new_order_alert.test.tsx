@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard, type BoardOptions } from '../../test/board';
 import { settings } from '../../settings_table';
-import { startDemoService, type DemoService } from '../../test/demo_service';
-import { MainPageWidget } from '../../pages/main_page/main_page_widget';
+import { withDemoService } from '../../test/demo_service';
 import { useNewOrder } from './new_order_alert';
 import { NEW_ORDER_MS } from './new_orders';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
+import { until, useFakeClock } from '../../test/fake_clock';
 
 // Passed through, only counted: each ticket asks once per render whether it is new.
 vi.mock('./new_order_alert', async (original) => {
@@ -22,37 +21,23 @@ const rendersById = () => {
 };
 
 const FIVE_MINUTES = 300_000;
-let demo: DemoService & { stop(): Promise<void> };
+const alertOn: BoardOptions = { settings: { newOrderAlert: true }, width: 1280 };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: 2000 });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  useFakeClock();
   vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
   demo.reset();
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function startBoard() {
-  const state = KestroAppState.createForTest();
-  state.tokenID = demo.token;
-  state.setSetting(settings.newOrderAlert, true);
-  render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
-  return state;
-}
 
 const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
 const newTickets = () => tickets().filter((t) => t.dataset.new === 'true');
@@ -66,16 +51,15 @@ const newCount = () => screen.getByRole('button', { name: /^\d+ new$/ });
 async function nextRefresh(...shows: { id: number }[]) {
   const mark = answerMark();
   await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES));
-  await waitFor(() => expect(answerMark()).toBeGreaterThan(mark), { interval: 20 });
+  await until(() => expect(answerMark()).toBeGreaterThan(mark));
   const shown = () => tickets().map((t) => t.dataset.orderId);
-  for (const order of shows)
-    await waitFor(() => expect(shown()).toContain(String(order.id)), { interval: 20 });
+  for (const order of shows) await until(() => expect(shown()).toContain(String(order.id)));
 }
 
 describe('the new-order alert on the board', () => {
   it('renders only the tickets whose mark comes or goes', async () => {
-    startBoard();
-    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    startBoard(demo.token, alertOn);
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
     await nextRefresh();
     expect(newCount()).toHaveTextContent('0 new');
 
@@ -93,7 +77,7 @@ describe('the new-order alert on the board', () => {
     // Acknowledged by a tap on it: that ticket alone renders, once.
     const ticket = screen.getByRole('article', { name: `Order #${added.invoice_number}` });
     fireEvent.click(within(ticket).getByText('NEW'));
-    await waitFor(() => expect(newTickets()).toEqual([]), { interval: 20 });
+    await until(() => expect(newTickets()).toEqual([]));
     const acknowledged = rendersById();
     for (const [n, count] of acknowledged)
       expect(count, n).toBe((after.get(n) ?? 0) + (n === id ? 1 : 0));
@@ -102,18 +86,18 @@ describe('the new-order alert on the board', () => {
   });
 
   it('lets a mark go after ten minutes, and turning the alert off clears every mark', async () => {
-    const state = startBoard();
-    await waitFor(() => expect(tickets().length).toBeGreaterThan(0), { interval: 20 });
+    const { state } = startBoard(demo.token, alertOn);
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
     const two = [demo.addOrder(), demo.addOrder()];
     await nextRefresh(...two);
     expect(newTickets()).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(NEW_ORDER_MS));
-    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+    await until(() => expect(newTickets()).toHaveLength(0));
 
     await nextRefresh(demo.addOrder());
     expect(newTickets()).toHaveLength(1);
     act(() => state.changeSetting(settings.newOrderAlert, false));
-    await waitFor(() => expect(newTickets()).toHaveLength(0), { interval: 20 });
+    await until(() => expect(newTickets()).toHaveLength(0));
     expect(screen.queryByRole('button', { name: /^\d+ new$/ })).toBeNull();
   });
 });

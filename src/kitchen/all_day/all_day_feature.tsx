@@ -2,7 +2,8 @@ import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
 import { settings } from '../../settings_table';
 import { allDayCounts, type AllDayLine } from './all_day';
-import { AllDayButton, type AllDaySource } from './all_day_widget';
+import type { AllDaySource } from './all_day_widget';
+import './all_day_button.css';
 
 /** All day: the summed quantity of each item name on the pending tickets, behind a header button. */
 export function allDayFeature(board: Board): BoardFeature {
@@ -41,4 +42,17 @@ export function allDaySourceOf(board: Board): AllDaySource {
       return lines;
     },
   };
+}
+
+/** The header's "All day" text button: opens the panel over the board; its code loads then. */
+export function AllDayButton({ source }: { source: AllDaySource }) {
+  return (
+    <button
+      type="button"
+      className="all-day-open"
+      onClick={() => void import('./all_day_widget').then((panel) => panel.openAllDay(source))}
+    >
+      All day
+    </button>
+  );
 }

@@ -2,12 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
-import {
-  AllDayButton,
-  AllDayWidget,
-  type AllDayPanelLine,
-  type AllDaySource,
-} from './all_day_widget';
+import { AllDayButton } from './all_day_feature';
+import { AllDayWidget, type AllDayPanelLine, type AllDaySource } from './all_day_widget';
 
 afterEach(async () => {
   act(() => closeAllBottomSheets());

@@ -20,15 +20,6 @@ export interface AllDaySource {
   lines: () => readonly AllDayPanelLine[];
 }
 
-/** The header's "All day" text button: opens the panel over the board. */
-export function AllDayButton({ source }: { source: AllDaySource }) {
-  return (
-    <button type="button" className="all-day-open" onClick={() => void openAllDay(source)}>
-      All day
-    </button>
-  );
-}
-
 /** Opens the all-day panel; resolves once it has closed. */
 export function openAllDay(source: AllDaySource): Promise<void> {
   return openBottomSheet(() => <AllDayWidget source={source} />, { useSafeArea: true });

@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard } from '../../test/board';
 import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
-import { settings } from '../../settings_table';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { ticketSelectionOf } from './board_selection';
-import { MainPageWidget } from '../../pages/main_page/main_page_widget';
 import { invoiceIdText, readTicket } from '../../pages/main_page/ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 
@@ -20,38 +17,29 @@ vi.mock('../../pages/main_page/ticket_content', async (original) => {
 });
 const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: 800 });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 beforeEach(() => {
   demo.reset();
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
 });
 afterEach(async () => {
   act(() => closeAllBottomSheets());
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 });
 
-async function startBoard(allDay = false) {
-  const state = KestroAppState.createForTest();
-  state.tokenID = demo.token;
-  if (allDay) state.changeSetting(settings.allDay, true);
-  const view = render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
+/** The board of the demo kitchen, once it shows its tickets and the first tick has asked. */
+async function shownBoard(allDay = false) {
+  const view = startBoard(demo.token, { settings: allDay ? { allDay: true } : {}, width: 1280 });
   await waitFor(() => expect(tickets().length).toBeGreaterThan(3));
   // The keys listen from the first frame on, when the refresh cycle's first tick asks again.
   await waitFor(() => expect(requestsOf(demo).listings.length).toBeGreaterThanOrEqual(2));
-  return { state, ...view };
+  return view;
 }
 
 const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
@@ -63,7 +51,7 @@ const press = (key: string) => act(() => void fireEvent.keyDown(document, { key 
 
 describe('the board keys', () => {
   it('re-render only the tickets whose selection changed', async () => {
-    await startBoard();
+    await shownBoard();
     const renders = ticketRenders();
     press('1');
     expect(selected()).toHaveLength(1);
@@ -76,7 +64,7 @@ describe('the board keys', () => {
   });
 
   it('mark the selected ticket done through its own DONE, and stop with the page', async () => {
-    const { state, unmount } = await startBoard();
+    const { state, unmount } = await shownBoard();
     press('2');
     const second = ticketAt(1);
     press('Enter');
@@ -95,12 +83,12 @@ describe('the board keys', () => {
 
 describe('the all-day panel', () => {
   it('shows nothing with the setting off', async () => {
-    await startBoard();
+    await shownBoard();
     expect(screen.queryByRole('button', { name: 'All day' })).toBeNull();
   });
 
   it('opens and follows a DONE, re-rendering no ticket but the one done', async () => {
-    await startBoard(true);
+    await shownBoard(true);
     // The update is answered once the panel is open.
     demo.setFaults({ update: { kind: 'delay', ms: 400 } });
     const first = ticketAt(0);

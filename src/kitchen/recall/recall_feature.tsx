@@ -1,7 +1,8 @@
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { settings } from '../../settings_table';
 import { recallOf, recallSourceOf } from './recall_list';
-import { RecallButton } from './recall_widget';
+import type { RecallSource } from './recall_widget';
+import './recall_button.css';
 
 /**
  * The recall list: "Done today" behind a history button, the orders marked done on this device in
@@ -33,4 +34,39 @@ export async function bringBack(board: Board, id: string): Promise<boolean> {
   const taken = await board.statuses.bringBack(id);
   if (taken) await board.refresh();
   return taken;
+}
+
+/** The header's history button: opens "Done today" over the board. */
+function RecallButton({ source }: { source: RecallSource }) {
+  return (
+    <button
+      type="button"
+      aria-label="Done today"
+      className="recall-open"
+      // The sheet's code loads at its first opening.
+      onClick={() => void import('./recall_widget').then((sheet) => sheet.openRecall(source))}
+    >
+      <HistoryIcon />
+    </button>
+  );
+}
+
+function HistoryIcon() {
+  return (
+    <svg
+      width={32}
+      height={32}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
+      <path d="M6 2.5V6h3.5" />
+      <path d="M12 7.5V12l3 2" />
+    </svg>
+  );
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { BottomSheetHost } from '../../kestro/bottom_sheet';
 import { MemoryStore, type PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings_table';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { recallEntryOf, recallOf, recallSourceOf } from './recall_list';
 import { TicketStatusStore } from '../../pages/main_page/ticket_status';
 import {
@@ -21,14 +21,8 @@ import {
 const TOKEN = 'recall-kitchen';
 // Local times, as the sheet shows them.
 const at = (hours: number, minutes: number) => new Date(2026, 11, 20, hours, minutes).getTime();
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
-});
-afterAll(async () => {
-  await demo.stop();
-});
 beforeEach(() => {
   demo.reset();
   demo.addTenant({ token: TOKEN, invoices: [{ id: 501 }, { id: 502 }] });

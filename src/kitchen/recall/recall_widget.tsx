@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { useSyncExternalStore } from 'react';
 import { openBottomSheet } from '../../kestro/bottom_sheet';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
@@ -34,20 +34,6 @@ export interface RecallSource {
   stateOf: (id: string) => 'idle' | 'sending' | 'refused';
   /** Sends `id` back to the kitchen and refreshes the board once taken. */
   bringBack: (id: string) => Promise<boolean>;
-}
-
-/** The header's history button: opens "Done today" over the board. */
-export function RecallButton({ source }: { source: RecallSource }) {
-  return (
-    <button
-      type="button"
-      aria-label="Done today"
-      className="recall-open"
-      onClick={() => void openRecall(source)}
-    >
-      <HistoryIcon />
-    </button>
-  );
 }
 
 /** Opens "Done today"; resolves once it has closed. */
@@ -88,7 +74,7 @@ function RecallRowView({ row, source }: { row: RecallRow; source: RecallSource }
         <span className="recall-number">
           #<bdi>{row.number}</bdi>
         </span>
-        <span className="recall-time">Done {format(new Date(row.doneAt), 'h:mm a')}</span>
+        <span className="recall-time">Done {lightFormat(new Date(row.doneAt), 'h:mm a')}</span>
       </div>
       {row.lines.map((line, i) => (
         <p key={i} className="recall-line">
@@ -114,22 +100,3 @@ function RecallRowView({ row, source }: { row: RecallRow; source: RecallSource }
 }
 
 /** A clock with an arrow turning back, 32 across, in the button's colour (the primary text). */
-function HistoryIcon() {
-  return (
-    <svg
-      width={32}
-      height={32}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
-      <path d="M6 2.5V6h3.5" />
-      <path d="M12 7.5V12l3 2" />
-    </svg>
-  );
-}

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { decodeJson } from '../../kestro/json_decode';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
+import { withOrderService } from '../../test/order_service';
 import { RequestHandle } from '../../pages/main_page/board_listings';
 import { MainPageModel } from '../../pages/main_page/main_page_model';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
@@ -16,26 +16,17 @@ import { undoFeature, undoLastDone } from './undo_feature';
 // The board's side of Undo and Bring back: held tickets on the card, and the refresh after a
 // Bring back. The order service is a real local server that takes every update.
 
-const server = new RecordingServer();
+const server = withOrderService(new RecordingServer());
 const accepted = '{"code":200,"message":"OK"}';
 const listing = (...ids: number[]) =>
   new ApiCallResponse(decodeJson(listingBody(ids.map((id) => simpleInvoice(id, `N${id}`)))), 200);
-
-beforeAll(async () => {
-  await server.start();
-  setOrderServiceBase(server.base);
-});
-afterAll(async () => {
-  setOrderServiceBase(undefined);
-  await server.stop();
-});
 
 describe('the board with Undo and Bring back', () => {
   let statuses: TicketStatusStore;
   let model: MainPageModel;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.reset();
     server.answer = { body: accepted };
     const appState = KestroAppState.createForTest();

@@ -1,28 +1,23 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { OrderTicketWidget } from '../../pages/main_page/order_ticket_widget';
 import { UNDO_WINDOW_MS } from '../../pages/main_page/ticket_status';
 import { NOT_UNDONE_TEXT } from './undo_line';
+import { until, useFakeClock } from '../../test/fake_clock';
 
 // A ticket's Undo against the demo order service: what it sends and what the ticket shows.
 
 const TOKEN = 'undo-kitchen';
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
-});
-afterAll(async () => {
-  await demo.stop();
-});
 beforeEach(() => {
   demo.reset();
   demo.addTenant({ token: TOKEN, invoices: [{ id: 9001, invoice_number: 'A-17' }] });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  useFakeClock(['setTimeout', 'clearTimeout']);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -41,7 +36,7 @@ async function doneTicket() {
   const ticket = screen.getByRole('article', { name: 'Order #A-17' });
   expect(button(ticket, 'Undo')).toBeNull();
   fireEvent.click(button(ticket, 'DONE')!);
-  await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+  await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
   return ticket;
 }
 
@@ -67,7 +62,7 @@ describe('Undo on a done ticket', () => {
     const ticket = await doneTicket();
     expect(await listedIds()).toEqual([]);
     fireEvent.click(button(ticket, 'Undo')!);
-    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'false'));
+    await until(() => expect(ticket).toHaveAttribute('data-done', 'false'));
     expect(await listedIds()).toEqual([9001]);
     expect(button(ticket, 'DONE')).toBeEnabled();
     expect(button(ticket, 'Undo')).toBeNull();
@@ -81,7 +76,7 @@ describe('Undo on a done ticket', () => {
     const ticket = await doneTicket();
     demo.setFaults({ update: { kind: 'refuse', status: 409 }, times: 1 });
     fireEvent.click(button(ticket, 'Undo')!);
-    await within(ticket).findByText(NOT_UNDONE_TEXT);
+    await until(() => within(ticket).getByText(NOT_UNDONE_TEXT));
     expect(ticket).toHaveAttribute('data-done', 'true');
     expect(button(ticket, 'DONE')).toBeDisabled();
   });

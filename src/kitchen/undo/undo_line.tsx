@@ -9,8 +9,8 @@ export const NOT_UNDONE_TEXT = 'Not undone. The order stays done.';
 
 const theme = KestroTheme.of();
 
-// Outlined, so it never reads as a second DONE.
-const undoButtonOptions: KestroButtonOptions = {
+// Outlined, so it never reads as a second DONE (the outbox's waiting ticket uses it too).
+export const undoButtonOptions: KestroButtonOptions = {
   textStyle: override(theme.titleSmall, {
     fontFamily: 'Plus Jakarta Sans',
     color: themeColor('primaryText'),

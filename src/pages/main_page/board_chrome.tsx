@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { Fragment, type ReactNode, type Ref } from 'react';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { addToStart, divide } from '../../kestro/kestro_util';
@@ -37,7 +37,7 @@ export function UnreachableBanner({
     <div role="status" className="board-banner">
       <span className="board-banner-text">
         Can&apos;t reach the order service{note ? ` ${note}` : ''}. Showing orders from{' '}
-        <bdi>{format(new Date(shownAt), 'h:mm a')}</bdi>.
+        <bdi>{lightFormat(new Date(shownAt), 'h:mm a')}</bdi>.
       </span>
       <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={bannerButton} />
     </div>
@@ -63,7 +63,7 @@ export function UnreachableView({
       />
       <h2 className="message-title">Can&apos;t reach the order service</h2>
       {nextTickAt === null ? null : (
-        <p className="message-text">Next try at {format(new Date(nextTickAt), 'h:mm a')}.</p>
+        <p className="message-text">Next try at {lightFormat(new Date(nextTickAt), 'h:mm a')}.</p>
       )}
       <div className="board-panel-action">
         <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={tokenButton} />

@@ -1,16 +1,15 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard } from '../../test/board';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { decodeJson, JsonFloat } from '../../kestro/json_decode';
 import { getJsonField, jsonTextForm } from '../../kestro/json_field';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { startDemoService, type DemoService } from '../../test/demo_service';
+import { withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { answerText, jsonText } from '../../test/json_arbitraries';
-import { MainPageWidget } from './main_page_widget';
+import { until, useFakeClock } from '../../test/fake_clock';
 import { cutText, shownText } from './ticket_content';
 
 // Each run renders a whole board over real HTTP: fewer runs than the ticket's own properties.
@@ -19,24 +18,18 @@ const TOKEN = 'fuzz-kitchen';
 const FIVE_MINUTES = 300_000;
 const GOOD = listingBody([simpleInvoice(1, 'G-1'), simpleInvoice(2, 'G-2')]);
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout();
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
 const tickets = () => screen.queryAllByRole('article');
 const headers = () => tickets().map((t) => t.getAttribute('aria-label'));
-
-async function until(check: () => void) {
-  await vi.waitFor(check, { timeout: 10_000, interval: 10 });
-}
 
 /**
  * Shows a board with two good tickets, then serves `body` at the next refresh and waits until
@@ -44,14 +37,8 @@ async function until(check: () => void) {
  */
 async function boardAfter(body: string) {
   demo.addTenant({ token: TOKEN, rawBody: GOOD });
-  const state = KestroAppState.createForTest();
-  state.tokenID = TOKEN;
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
+  startBoard(TOKEN);
   await until(() => expect(headers()).toEqual(['Order #G-1', 'Order #G-2']));
   const before = answerMark();
   demo.addTenant({ token: TOKEN, rawBody: body });
@@ -108,7 +95,7 @@ describe('the board, given any answer after it showed tickets', () => {
   ])(
     'shows every ticket for %s',
     async (_, body) => {
-      vi.useFakeTimers({ shouldAdvanceTime: true });
+      useFakeClock();
       try {
         const errors = await boardAfter(body);
         expect(headers()).toEqual(['Order #A', 'Order #B', 'Order #C']);
@@ -124,7 +111,7 @@ describe('the board, given any answer after it showed tickets', () => {
   const run = (arbitrary: fc.Arbitrary<string>) =>
     fc.assert(
       fc.asyncProperty(arbitrary, async (body) => {
-        vi.useFakeTimers({ shouldAdvanceTime: true });
+        useFakeClock();
         try {
           const errors = await boardAfter(body);
           expectBoardShows(body);

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { setWindowWidth, startBoard } from '../../test/board';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { dispatchBackAction } from '../../platform/back_action';
+import { SHEET_EXIT_MS } from '../../kestro/bottom_sheet';
 import { settings } from '../../settings_table';
-import { MainPageWidget } from './main_page_widget';
 import { PULL_TRIGGER } from './pull_to_refresh';
 import { readTicket } from './ticket_content';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
+import { until, useFakeClock } from '../../test/fake_clock';
 
 // Passed through, only counted: a ticket takes its content once per render.
 vi.mock('./ticket_content', async (original) => {
@@ -22,20 +22,20 @@ const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 const VIEWPORT_HEIGHT = 800;
 const TICKET_HEIGHT = 200;
 const FIVE_MINUTES = 300_000;
+/** Longer than the pull indicator stays at least (a quarter second), shorter than any fault here. */
+const PAST_INDICATOR_MIN = 500;
 
-let demo: DemoService & { stop(): Promise<void> };
+const demo = withDemoService();
 
-beforeAll(async () => {
-  demo = await startDemoService();
+beforeAll(() => {
   mockBoardLayout({ viewportHeight: VIEWPORT_HEIGHT, ticketHeight: TICKET_HEIGHT });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await demo.stop();
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  useFakeClock();
   vi.setSystemTime(new Date('2026-03-02T21:05:00Z'));
   demo.reset();
   setWindowWidth(1280);
@@ -49,22 +49,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function setWindowWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
-}
-
-function startBoard(token = demo.token) {
-  const state = KestroAppState.createForTest();
-  state.tokenID = token;
-  const view = render(
-    <KitchenScope state={state}>
-      <MainPageWidget />
-    </KitchenScope>,
-  );
-  return { state, ...view };
-}
-
 const listings = (token = demo.token) => requestsOf(demo, token).listings.length;
 // Plain selectors: role queries walk the whole accessibility tree, which is slow on a full board.
 const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
@@ -72,11 +56,6 @@ const dialogs = () => document.querySelectorAll('[role="dialog"]');
 const banner = () => screen.queryByText(/^Can't reach the order service/);
 const ticket = (number: string) => screen.getByRole('article', { name: `Order #${number}` });
 const answerMark = () => Number(document.documentElement.dataset.boardAnswer ?? 0);
-
-/** Waits until `check` passes; the fake clock runs on in real time meanwhile. */
-async function until(check: () => void, ms = 3000) {
-  await waitFor(check, { timeout: ms, interval: 20 });
-}
 
 /** The frame after a sheet shows, from which on it takes the back action (an effect after paint). */
 async function shownFrame() {
@@ -97,7 +76,7 @@ function pullDown(element: HTMLElement) {
 
 describe('refresh cycle', () => {
   it('asks twice on start (first render, then the first tick) and shows the orders', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     expect(listings()).toBe(2);
     expect(within(tickets()[0]!).getByRole('button', { name: 'DONE' })).toBeEnabled();
@@ -106,7 +85,7 @@ describe('refresh cycle', () => {
 
   it('ignores the late answer of a request that a refresh replaced', async () => {
     demo.setFaults({ list: { kind: 'delay', ms: 1500 }, times: 1 });
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = answerMark();
     const first = tickets().map((a) => a.getAttribute('aria-label'));
@@ -117,7 +96,7 @@ describe('refresh cycle', () => {
   });
 
   it('refreshes every five minutes: a new order appears, a done one is gone', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [firstTicket] = tickets();
     const doneNumber = firstTicket!.getAttribute('aria-label')!;
@@ -132,7 +111,7 @@ describe('refresh cycle', () => {
   });
 
   it('renders no ticket again for an unchanged answer, and only the new one for a new order', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     let mark = answerMark();
     let renders = ticketRenders();
@@ -150,7 +129,7 @@ describe('refresh cycle', () => {
   });
 
   it('never fetches for a done', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const [first] = tickets();
@@ -164,7 +143,7 @@ describe('refresh cycle', () => {
 
 describe('a slow or silent service', () => {
   it('a listing with no answer in 20 s counts as none: the banner, the tickets kept', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = tickets().length;
     demo.setFaults({ list: { kind: 'hang' } });
@@ -177,7 +156,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a tick leaves a listing younger than its time-out to finish, and shows its answer', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     // A pull ten seconds before the tick meets a service that takes 15 s to answer.
     await act(() => vi.advanceTimersByTimeAsync(FIVE_MINUTES - 10_000));
@@ -195,7 +174,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a pull gives up the listing still out and asks anew', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     demo.setFaults({ list: { kind: 'hang' }, times: 1 });
     const start = listings();
@@ -212,7 +191,7 @@ describe('a slow or silent service', () => {
   });
 
   it('back on screen after a sleep longer than the period, it refreshes at once', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const setVisibility = (state: DocumentVisibilityState) => {
@@ -241,7 +220,7 @@ describe('a slow or silent service', () => {
   });
 
   it('a new refresh period restarts the timer without a request of its own', async () => {
-    const { state } = startBoard();
+    const { state } = startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     const before = listings();
@@ -255,11 +234,12 @@ describe('a slow or silent service', () => {
   });
 
   it('a wall clock stepped back does not hold a refresh', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     pullDown(screen.getByTestId('board-scroll'));
     vi.setSystemTime(Date.now() - 60 * 60_000);
+    await act(() => vi.advanceTimersByTimeAsync(PAST_INDICATOR_MIN));
     await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
     expect(listings()).toBe(before + 1);
   });
@@ -302,7 +282,7 @@ describe('order age', () => {
 
 describe('done marks', () => {
   it('stay while the refresh runs and until its answer replaces the board', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [first] = tickets();
     fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
@@ -318,7 +298,7 @@ describe('done marks', () => {
   });
 
   it('survive a failed refresh, under the banner', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const [first] = tickets();
     fireEvent.click(within(first!).getByRole('button', { name: 'DONE' }));
@@ -334,7 +314,7 @@ describe('done marks', () => {
 
 describe('pull refresh', () => {
   it('ends its indicator once the new request has started; old tickets stay until the answer', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shownBefore = tickets().length;
     const mark = answerMark();
@@ -345,6 +325,7 @@ describe('pull refresh', () => {
     pullDown(screen.getByTestId('board-scroll'));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     await until(() => expect(listings()).toBe(before + 1));
+    await act(() => vi.advanceTimersByTimeAsync(PAST_INDICATOR_MIN));
     await until(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
     expect(tickets()).toHaveLength(shownBefore);
     expect(answerMark()).toBe(mark);
@@ -354,7 +335,7 @@ describe('pull refresh', () => {
   });
 
   it('does nothing for a short pull', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const before = listings();
     const grid = screen.getByTestId('board-scroll');
@@ -375,8 +356,10 @@ describe('the grid', () => {
     [1024, 3],
     [1025, 4],
   ])('at a window width of %i shows %i columns', async (width, columns) => {
-    setWindowWidth(width);
-    startBoard();
+    startBoard(demo.token, { width });
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    // Idle time builds the tickets just out of view, one a slice.
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     await until(() => expect(tickets().length).toBeGreaterThan(4));
     const lefts = new Set(tickets().map((t) => (t.parentElement as HTMLElement).style.left));
     expect(lefts.size).toBe(columns);
@@ -404,12 +387,12 @@ describe('what the card shows', () => {
   it('shows "No Orders Yet" for code 200 without invoices', async () => {
     const { token } = demo.addTenant({ orders: 0 });
     startBoard(token);
-    expect(await screen.findByText('No Orders Yet')).toBeInTheDocument();
+    expect(await until(() => screen.getByText('No Orders Yet'))).toBeInTheDocument();
   });
 
   it('shows "Invalid Token ID" for a JSON answer with another code', async () => {
     startBoard('no-such-kitchen');
-    expect(await screen.findByText('Invalid Token ID')).toBeInTheDocument();
+    expect(await until(() => screen.getByText('Invalid Token ID'))).toBeInTheDocument();
     expect(banner()).toBeNull();
   });
 
@@ -421,8 +404,10 @@ describe('what the card shows', () => {
     'before any board, shows the unreachable view for %s, with the next try and no banner',
     async (_, fault) => {
       demo.setFaults({ list: fault });
-      startBoard();
-      const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+      startBoard(demo.token);
+      const view = await until(() =>
+        screen.getByRole('region', { name: 'Order service unreachable' }),
+      );
       expect(view).toHaveTextContent("Can't reach the order service");
       // Started at 9:05 PM: the first tick ran then, the next one is five minutes on.
       expect(view).toHaveTextContent('Next try at 9:10 PM.');
@@ -435,8 +420,10 @@ describe('what the card shows', () => {
 
   it('"Try again" on the unreachable view asks at once and shows the board', async () => {
     demo.setFaults({ list: { kind: 'http500' }, times: 2 });
-    startBoard();
-    const view = await screen.findByRole('region', { name: 'Order service unreachable' });
+    startBoard(demo.token);
+    const view = await until(() =>
+      screen.getByRole('region', { name: 'Order service unreachable' }),
+    );
     const before = listings();
     fireEvent.click(within(view).getByRole('button', { name: 'Try again' }));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
@@ -452,7 +439,7 @@ describe('what the card shows', () => {
     const { token } = demo.addTenant({ orders: 0 });
     if (failing) demo.setFaults({ list: { kind: 'http500' } });
     startBoard(shown === 'Invalid Token ID' ? 'no-such-kitchen' : token);
-    await screen.findByText(new RegExp(shown));
+    await until(() => screen.getByText(new RegExp(shown)));
     const count = () => (demo.state()?.log ?? []).filter((entry) => entry.method === 'GET').length;
     const before = count();
     pullDown(screen.getByTestId('pull-area'));
@@ -467,7 +454,7 @@ describe('what the card shows', () => {
   });
 
   it('keeps the tickets when a refresh fails, says since when, and drops the banner after', async () => {
-    startBoard();
+    startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));
     const shown = tickets().length;
     await demo.closeApi();
@@ -513,7 +500,7 @@ describe('token ID', () => {
 
   it('saving one fetches with it and takes the panel away on that render', async () => {
     const state = startBoard('').state;
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await until(() => screen.getByRole('dialog'));
     const before = listings();
     fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: demo.token } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
@@ -521,6 +508,7 @@ describe('token ID', () => {
     expect(state.tokenID).toBe(demo.token);
     await until(() => expect(listings()).toBe(before + 1));
     await until(() => expect(tickets().length).toBeGreaterThan(0));
+    await act(() => vi.advanceTimersByTimeAsync(SHEET_EXIT_MS));
     await until(() => expect(dialogs()).toHaveLength(0));
   });
 
@@ -533,11 +521,11 @@ describe('token ID', () => {
       const token = other ?? demo.token;
       if (other) demo.addTenant({ token: other, orders: 2 });
       startBoard('no-such-kitchen');
-      await screen.findByText('Invalid Token ID');
+      await until(() => screen.getByText('Invalid Token ID'));
       if (!other) {
         // The same token as shown: start from its board, as a cook would.
         fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-        const first = await screen.findByRole('dialog');
+        const first = await until(() => screen.getByRole('dialog'));
         fireEvent.input(within(first).getByLabelText('Token ID'), {
           target: { value: demo.token },
         });
@@ -548,7 +536,7 @@ describe('token ID', () => {
       const shownBefore = tickets().length;
       demo.setFaults({ list: { kind: 'delay', ms: 8_000 }, times: 1 });
       fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await until(() => screen.getByRole('dialog'));
       fireEvent.input(within(dialog).getByLabelText('Token ID'), { target: { value: token } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Save and Load' }));
       // Past the sheet's loading window, before the answer.

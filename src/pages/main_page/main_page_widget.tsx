@@ -4,7 +4,6 @@ import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
-import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import { markBoardAnswer, type BoardView } from './board_answer';
 import { MainPageModel } from './main_page_model';
@@ -110,6 +109,8 @@ function ticketPartsOf(model: MainPageModel): readonly TicketParts[] {
 
 /** Opens the token sheet over the board; resolves once it has closed, and the board rebuilds. */
 async function openSettings(model: MainPageModel, useSafeArea: boolean): Promise<void> {
+  // The sheet's code loads at its first opening: a board with its token never needs it at start.
+  const { SettingsModalWidget } = await import('../settings_modal/settings_modal_widget');
   await openBottomSheet(
     () => (
       <div onClick={(e) => tapOutside(e, null)} className="board-sheet-content">

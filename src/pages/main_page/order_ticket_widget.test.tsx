@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KitchenScope } from '../../test/kitchen_scope';
-import { setOrderServiceBase, UpdateStatusCall } from '../../backend/api_requests/api_calls';
+import { UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
 import { invoice, invoiceTexts } from '../../test/invoice_fixtures';
-import { requestsOf, startDemoService, type DemoService } from '../../test/demo_service';
+import { requestsOf, withDemoService } from '../../test/demo_service';
 import { HoldingServer } from '../../test/holding_server';
 import { RecordingServer } from '../../test/recording_server';
 import { MinuteClock } from '../../kitchen/order_age/order_age';
 import { OrderAgeContext } from '../../kitchen/order_age/order_age_tag';
+import { withOrderService } from '../../test/order_service';
+import { expectConsoleError } from '../../test/console_guard';
+import { until, useFakeClock } from '../../test/fake_clock';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
@@ -115,13 +118,9 @@ describe('what a ticket shows', () => {
         throw new Error('unreadable');
       },
     });
-    const quiet = console.error;
-    console.error = () => {}; // React reports the caught failure; it is the point of the test
-    try {
-      renderTickets([invoice(invoiceTexts.threeItems), broken]);
-    } finally {
-      console.error = quiet;
-    }
+    // The caught failure may be reported on the console; it is the point of the test.
+    expectConsoleError(/unreadable/);
+    renderTickets([invoice(invoiceTexts.threeItems), broken]);
     expect(screen.getByRole('article', { name: 'Order #A-17' })).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Order could not be shown' })).toHaveTextContent(
       'Order #77 could not be shown.',
@@ -130,15 +129,9 @@ describe('what a ticket shows', () => {
 });
 
 describe('the done action', () => {
-  let demo: DemoService & { stop(): Promise<void> };
+  const demo = withDemoService();
   const ids = [9001, 9002, 9003];
 
-  beforeAll(async () => {
-    demo = await startDemoService();
-  });
-  afterAll(async () => {
-    await demo.stop();
-  });
   beforeEach(() => {
     demo.reset();
     demo.addTenant({ token: TOKEN, invoices: ids.map((id) => ({ id, invoice_number: id })) });
@@ -190,20 +183,20 @@ describe('the done action', () => {
   });
 
   it('says it was not saved when the update goes unanswered, and takes the next tap', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    useFakeClock();
     try {
       demo.setFaults({ update: { kind: 'hang' }, times: 1 });
       renderTickets([invoice(invoiceTexts.threeItems)]);
       const ticket = screen.getByRole('article', { name: 'Order #A-17' });
       fireEvent.click(doneButton(ticket));
-      await waitFor(() => expect(requestsOf(demo, TOKEN).updates).toHaveLength(1));
+      await until(() => expect(requestsOf(demo, TOKEN).updates).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
-      await within(ticket).findByText(NOT_SAVED_TEXT);
+      await until(() => within(ticket).getByText(NOT_SAVED_TEXT));
       expect(ticket).toHaveAttribute('data-done', 'false');
       expect(doneButton(ticket)).toBeEnabled();
 
       fireEvent.click(doneButton(ticket));
-      await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+      await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     } finally {
       vi.useRealTimers();
     }
@@ -299,16 +292,8 @@ describe('direction controls in a value', () => {
 });
 
 describe('an order whose id cannot be sent', () => {
-  const server = new RecordingServer();
+  const server = withOrderService(new RecordingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => server.reset());
 
   it.each([
@@ -339,18 +324,10 @@ describe('an order whose id cannot be sent', () => {
 });
 
 describe('an update answered after the not-saved line', () => {
-  const server = new HoldingServer();
+  const server = withOrderService(new HoldingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    useFakeClock();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -365,11 +342,11 @@ describe('an update answered after the not-saved line', () => {
     renderTickets([invoice(invoiceTexts.threeItems)]);
     const ticket = screen.getByRole('article', { name: 'Order #A-17' });
     fireEvent.click(doneButton(ticket));
-    await waitFor(() => expect(server.held).toHaveLength(1));
+    await until(() => expect(server.held).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS));
-    await within(ticket).findByText(NOT_SAVED_TEXT);
+    await until(() => within(ticket).getByText(NOT_SAVED_TEXT));
     // DONE is back: no spinner, a tap is taken.
-    await waitFor(() => expect(doneButton(ticket)).not.toHaveAttribute('aria-busy'));
+    await until(() => expect(doneButton(ticket)).not.toHaveAttribute('aria-busy'));
     expect(doneButton(ticket)).toBeEnabled();
     return ticket;
   }
@@ -377,7 +354,7 @@ describe('an update answered after the not-saved line', () => {
   it('turns the ticket done when the service accepts late, and drops the line', async () => {
     const ticket = await tapPastTheLine();
     server.held[0]!.answer(200, '{"code": 200, "message": "OK"}');
-    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
     expect(doneButton(ticket)).toBeDisabled();
   });
@@ -397,10 +374,10 @@ describe('an update answered after the not-saved line', () => {
   it('a tap then gives up the first update and sends another, whose answer decides', async () => {
     const ticket = await tapPastTheLine();
     fireEvent.click(doneButton(ticket));
-    await waitFor(() => expect(server.held).toHaveLength(2));
-    await waitFor(() => expect(server.held[0]!.closed).toBe(true));
+    await until(() => expect(server.held).toHaveLength(2));
+    await until(() => expect(server.held[0]!.closed).toBe(true));
     server.held[1]!.answer(200, '{"code": 200}');
-    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(ticket).toHaveAttribute('data-done', 'true'));
     expect(within(ticket).queryByText(NOT_SAVED_TEXT)).toBeNull();
   });
 
@@ -408,13 +385,13 @@ describe('an update answered after the not-saved line', () => {
     renderTickets([invoice(invoiceTexts.threeItems), invoice(invoiceTexts.threeItems)]);
     const [first, second] = screen.getAllByRole('article', { name: 'Order #A-17' });
     fireEvent.click(doneButton(first!));
-    await waitFor(() => expect(server.held).toHaveLength(1));
+    await until(() => expect(server.held).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_TIMEOUT_MS / 2));
     fireEvent.click(doneButton(second!));
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(server.held).toHaveLength(1);
     server.held[0]!.answer(200, '{"code": 200}');
-    await waitFor(() => expect(second).toHaveAttribute('data-done', 'true'));
+    await until(() => expect(second).toHaveAttribute('data-done', 'true'));
     expect(first).toHaveAttribute('data-done', 'true');
   });
 });

@@ -17,6 +17,7 @@ export interface OrderTicketProps {
 }
 
 export const NOT_SAVED_TEXT = 'Not saved. Tap DONE to try again.';
+export const WAITING_LABEL = 'Waiting…';
 export const NO_ID_TEXT = 'This order has no id and cannot be marked done here.';
 
 const theme = KestroTheme.of();
@@ -59,6 +60,8 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
     () => statusStore.statusOf(ticket.id),
   );
   const done = status === 'done';
+  // A DONE kept to be sent again: pending colours, its button says so and waits.
+  const waiting = status === 'waiting';
   const sendable = isSendableId(ticket.id);
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
@@ -112,8 +115,8 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       )}
       <div className="order-ticket-button-row">
         <KestroButtonWidget
-          text="DONE"
-          onPressed={done || !sendable ? undefined : markDone}
+          text={waiting ? WAITING_LABEL : 'DONE'}
+          onPressed={done || waiting || !sendable ? undefined : markDone}
           options={doneButtonOptions}
         />
       </div>

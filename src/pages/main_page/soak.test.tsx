@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { startBoard } from '../../test/board';
 import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { MainPageWidget } from './main_page_widget';
 import { ticketStatusOf } from './ticket_status';
 
 // A day at the pass: 288 refreshes of five minutes on the fake clock, with a kitchen whose orders
@@ -196,14 +195,9 @@ describe('a day of refreshes', () => {
   it('keeps timers, listeners and requests flat, and asks once per refresh', async () => {
     const domListeners = watchDomListeners();
     const state = KestroAppState.createForTest();
-    state.tokenID = 'soak-kitchen';
     const stateSubscriptions = countSubscriptions(state);
     const statusSubscriptions = countSubscriptions(ticketStatusOf(state));
-    const view = render(
-      <KitchenScope state={state}>
-        <MainPageWidget />
-      </KitchenScope>,
-    );
+    const view = startBoard('soak-kitchen', { state });
     await runFor(SETTLE_MS);
     // The first render and the immediate first tick both ask.
     expect(service.listings).toHaveLength(2);

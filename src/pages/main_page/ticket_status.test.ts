@@ -1,14 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
-import {
-  setOrderServiceBase,
-  UPDATE_ABORT_MS,
-  UpdateStatusCall,
-} from '../../backend/api_requests/api_calls';
+import { UPDATE_ABORT_MS, UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import { HoldingServer } from '../../test/holding_server';
 import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { RecordingServer } from '../../test/recording_server';
+import { withOrderService } from '../../test/order_service';
 import { recallOf } from '../../kitchen/recall/recall_list';
 import { TicketStatusStore, UNDO_WINDOW_MS, UPDATE_TIMEOUT_MS } from './ticket_status';
 
@@ -19,20 +16,12 @@ const accepted = '{"code":200,"message":"OK"}';
 const newStore = () => new TicketStatusStore(KestroAppState.createForTest());
 
 describe('an update left unanswered past the not-saved line', () => {
-  const server = new HoldingServer();
+  const server = withOrderService(new HoldingServer());
   let store: TicketStatusStore;
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => {
     // Only the store's and the engine's timers: the HTTP client keeps its own clock.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     store = newStore();
   });
   afterEach(() => {
@@ -143,16 +132,8 @@ describe('an update left unanswered past the not-saved line', () => {
 });
 
 describe('what a 2xx answer body says', () => {
-  const server = new RecordingServer();
+  const server = withOrderService(new RecordingServer());
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => server.reset());
 
   // Only a numeric "code" speaks: a code as text, or none at all, leaves the HTTP status to decide.
@@ -182,16 +163,7 @@ describe('what a 2xx answer body says', () => {
 });
 
 describe('an order id that cannot be sent', () => {
-  const server = new RecordingServer();
-
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
+  const server = withOrderService(new RecordingServer());
 
   it.each([
     ['absent or JSON null', 'null'],
@@ -202,6 +174,8 @@ describe('an order id that cannot be sent', () => {
   ])('%s: nothing is sent and nothing is marked', async (_, id) => {
     const store = newStore();
     await expect(store.markDone(id)).resolves.toBe(false);
+    // A request never sent has no event to wait on: a short real wait, which on a slow machine can
+    // only miss a stray request, never fail a store that sends nothing.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toEqual([]);
     expect(store.statusOf(id)).toBe('pending');
@@ -209,21 +183,13 @@ describe('an order id that cannot be sent', () => {
 });
 
 describe('Undo and Bring back', () => {
-  const server = new HoldingServer();
+  const server = withOrderService(new HoldingServer());
   const WALL = Date.UTC(2026, 11, 20, 21, 30);
   const ticket = invoice(simpleInvoice(ID, 'A-17', 'Burger'));
   let store: TicketStatusStore;
 
-  beforeAll(async () => {
-    await server.start();
-    setOrderServiceBase(server.base);
-  });
-  afterAll(async () => {
-    setOrderServiceBase(undefined);
-    await server.stop();
-  });
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The store's wall clock is the test's; its timers are the faked ones.
     store = new TicketStatusStore(KestroAppState.createForTest(), {
       now: () => WALL,

@@ -22,8 +22,11 @@ export const UPDATE_TIMEOUT_MS = 20_000;
 /** How long a done ticket offers its Undo. */
 export const UNDO_WINDOW_MS = 10_000;
 
-/** How a ticket shows its order: waiting, marked done, or a done that the service did not take. */
-export type TicketStatus = 'pending' | 'done' | 'notSaved';
+/**
+ * How a ticket shows its order: pending, marked done, a done that the service did not take, or a
+ * done kept in the outbox until the service answers it.
+ */
+export type TicketStatus = 'pending' | 'done' | 'notSaved' | 'waiting';
 
 /** How sending an order back to the kitchen went: not tried, under way, or not taken. */
 export type SendBackState = 'idle' | 'sending' | 'refused';
@@ -41,6 +44,26 @@ const systemClock: StatusClock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
+
+/**
+ * The first news of an update handed to the outbox: its final answer (taken or refused), waiting
+ * to be sent again, cancelled (it undid an unsent one: nothing is sent), full (not kept), or
+ * unkept (the store refused to keep it: the caller sends it once, as without an outbox).
+ */
+export type KeptOffer = 'taken' | 'refused' | 'waiting' | 'cancelled' | 'full' | 'unkept';
+
+/**
+ * Keeps the status updates that get no final answer and sends them again (a kitchen feature,
+ * while its setting is on). It tells each final answer through `TicketStatusStore.settleKept`
+ * and each change of what waits through `notify`.
+ */
+export interface StatusOutbox {
+  offer(id: string, status: KitchenStatus): Promise<KeptOffer>;
+  /** The last intent kept for order `id` (under way or waiting); null without one. */
+  intent(id: string): KitchenStatus | null;
+  /** Whether the kept update of `id` waits: it got no final answer yet. */
+  isWaiting(id: string): boolean;
+}
 
 /** A status the service took for order `id`: done (with the invoice shown, if any) or back. */
 export interface StatusChange {
@@ -90,6 +113,10 @@ export class TicketStatusStore {
   readonly #changeListeners = new Set<(change: StatusChange) => void>();
   /** The tickets on the board, for an update started without its invoice (the keys). */
   boardInvoices: (() => readonly JsonValue[]) | null = null;
+  /** Where updates go while the kitchen works through outages; null sends each once. */
+  outbox: StatusOutbox | null = null;
+  /** What each update handed to the outbox does at its final answer, by status and order. */
+  readonly #keptOutcomes = new Map<string, (taken: boolean) => void>();
 
   constructor(
     readonly appState: KestroAppState,
@@ -131,6 +158,8 @@ export class TicketStatusStore {
   /** The status of the order whose id has the text form `id`. */
   statusOf = (id: string): TicketStatus => {
     if (checkID(id, this.appState.doneIDs)) return 'done';
+    if (this.outbox?.isWaiting(id) && this.outbox.intent(id) === KitchenStatus.done)
+      return 'waiting';
     return this.#notSavedAt.has(id) ? 'notSaved' : 'pending';
   };
 
@@ -146,6 +175,7 @@ export class TicketStatusStore {
   #sendBackState(id: string, refused: ReadonlySet<string>): SendBackState {
     const running = this.#inFlight.get(id);
     if (running?.status === KitchenStatus.pending && !running.overdue) return 'sending';
+    if (this.outbox?.intent(id) === KitchenStatus.pending) return 'sending';
     return refused.has(id) ? 'refused' : 'idle';
   }
 
@@ -171,7 +201,12 @@ export class TicketStatusStore {
     const board = this.boardInvoices?.() ?? [];
     const at = board.findIndex((i) => invoiceIdText(i) === id);
     const tapped = invoice ?? board[at];
-    return this.#send(id, KitchenStatus.done, (taken) => {
+    return this.#send(id, KitchenStatus.done, this.#doneOutcome(id, tapped, at));
+  }
+
+  /** What a DONE's answer does: the order done (with `tapped`, shown at `at`), or not saved. */
+  #doneOutcome(id: string, tapped: JsonValue | undefined, at: number): (taken: boolean) => void {
+    return (taken) => {
       if (!taken) {
         this.#notSavedAt.set(id, this.now());
         return;
@@ -191,7 +226,7 @@ export class TicketStatusStore {
       }
       this.#changed({ id, status: 'done', invoice: shown, at: this.timers.now() });
       this.#openUndoWindow(id);
-    });
+    };
   }
 
   /**
@@ -213,7 +248,15 @@ export class TicketStatusStore {
     const running = this.#joinable(id, KitchenStatus.pending);
     if (running) return running;
     refused.delete(id);
-    const sent = this.#send(id, KitchenStatus.pending, (taken) => {
+    const sent = this.#send(id, KitchenStatus.pending, this.#backOutcome(id, refused));
+    // Under way, the order is held on the board: tell the board, and the ticket its spinner.
+    this.notify();
+    return sent;
+  }
+
+  /** What a send back's answer does: the order pending again, or the refusal told in `refused`. */
+  #backOutcome(id: string, refused: Set<string>): (taken: boolean) => void {
+    return (taken) => {
       if (!taken) {
         refused.add(id);
         return;
@@ -226,10 +269,7 @@ export class TicketStatusStore {
       this.#backAt.set(id, this.now());
       this.#changed({ id, status: 'pending', invoice: undefined, at: this.timers.now() });
       this.#closeUndoWindow(id);
-    });
-    // Under way, the order is held on the board: tell the board, and the ticket its spinner.
-    this.notify();
-    return sent;
+    };
   }
 
   /**
@@ -252,6 +292,51 @@ export class TicketStatusStore {
    * counts).
    */
   #send(id: string, status: KitchenStatus, outcome: (taken: boolean) => void): Promise<boolean> {
+    return this.outbox
+      ? this.#keep(this.outbox, id, status, outcome)
+      : this.#sendOnce(id, status, outcome);
+  }
+
+  /** Hands the update to the outbox; a store that cannot keep it has it sent once, as without. */
+  async #keep(
+    outbox: StatusOutbox,
+    id: string,
+    status: KitchenStatus,
+    outcome: (taken: boolean) => void,
+  ): Promise<boolean> {
+    const key = `${status} ${id}`;
+    this.#keptOutcomes.set(key, outcome);
+    const result = await outbox.offer(id, status);
+    if (result === 'unkept' || result === 'full' || result === 'cancelled')
+      this.#keptOutcomes.delete(key);
+    if (result === 'unkept') return this.#sendOnce(id, status, outcome);
+    if (result === 'full') outcome(false);
+    this.#settled(id);
+    return result === 'taken';
+  }
+
+  /**
+   * The final answer of an update the outbox kept, applied as a tap's answer is: the tap's own
+   * outcome, or (after a reload) the order's with the invoice the board shows.
+   */
+  settleKept(id: string, status: KitchenStatus, taken: boolean): void {
+    const key = `${status} ${id}`;
+    const refused = this.#undoWindows.has(id) ? this.#undoRefused : this.#bringBackRefused;
+    const outcome =
+      this.#keptOutcomes.get(key) ??
+      (status === KitchenStatus.done
+        ? this.#doneOutcome(id, undefined, -1)
+        : this.#backOutcome(id, refused));
+    this.#keptOutcomes.delete(key);
+    outcome(taken);
+    this.#settled(id);
+  }
+
+  #sendOnce(
+    id: string,
+    status: KitchenStatus,
+    outcome: (taken: boolean) => void,
+  ): Promise<boolean> {
     let show: (taken: boolean) => void = () => {};
     const update: Update = {
       status,
@@ -320,7 +405,10 @@ export class TicketStatusStore {
   isHeld(id: string): boolean {
     const running = this.#inFlight.get(id);
     return (
-      this.#undoWindows.has(id) || this.#backAt.has(id) || running?.status === KitchenStatus.pending
+      this.#undoWindows.has(id) ||
+      this.#backAt.has(id) ||
+      running?.status === KitchenStatus.pending ||
+      this.outbox?.intent(id) === KitchenStatus.pending
     );
   }
 
@@ -403,7 +491,9 @@ export async function tapDone(
   id: string,
   onDone: () => void,
 ): Promise<void> {
-  if (statusStore.statusOf(id) === 'done' || !isSendableId(id)) return;
+  const status = statusStore.statusOf(id);
+  // A waiting DONE is sent by the outbox; its button is disabled.
+  if (status === 'done' || status === 'waiting' || !isSendableId(id)) return;
   await statusStore.markDone(id);
   onDone();
   onDone(); // and once more with nothing changed, as the board's other actions end

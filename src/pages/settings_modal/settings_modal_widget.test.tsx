@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
-import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
+import {
+  BottomSheetHost,
+  closeAllBottomSheets,
+  openBottomSheet,
+  SHEET_EXIT_MS,
+} from '../../kestro/bottom_sheet';
 import { TextEditingController } from '../../kestro/kestro_util';
 import { MemoryStore } from '../../platform/preferences';
 import { SettingsModalModel } from './settings_modal_model';
@@ -157,7 +162,9 @@ describe('SettingsModalWidget', () => {
 
     finish();
     await waitFor(() => expect(state.isLoading).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // Past the sheet's exit time on a timer started after any close: a close under way has ended
+    // by then, however slow the machine (its own timer, started earlier, fires first).
+    await new Promise((resolve) => setTimeout(resolve, SHEET_EXIT_MS));
     expect(underneathClosed).toBe(false);
     expect(screen.getByText('Underneath')).toBeInTheDocument();
   });

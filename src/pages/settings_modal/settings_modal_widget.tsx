@@ -6,7 +6,6 @@ import { useKestroModel } from '../../kestro/kestro_model';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
 import { FocusHandle, TextEditingController, useSafeSetState } from '../../kestro/kestro_util';
 import { KestroButtonWidget } from '../../kestro/kestro_widgets';
-import { KitchenSettingsWidget } from '../kitchen_settings/kitchen_settings_widget';
 import { saveButtonOptions } from '../shared/enter_token_button';
 import { SettingsModalModel } from './settings_modal_model';
 import './settings_modal.css';
@@ -146,11 +145,17 @@ function KitchenSettingsButton() {
     <button
       type="button"
       className="kitchen-settings-open"
-      onClick={() => void openBottomSheet(() => <KitchenSettingsWidget />, { useSafeArea: true })}
+      onClick={() => void openKitchenSettings()}
     >
       Kitchen settings
     </button>
   );
+}
+
+/** Opens the kitchen settings over the token sheet; their code loads at the first opening. */
+async function openKitchenSettings(): Promise<void> {
+  const { KitchenSettingsWidget } = await import('../kitchen_settings/kitchen_settings_widget');
+  await openBottomSheet(() => <KitchenSettingsWidget />, { useSafeArea: true });
 }
 
 const glyph = (d: string) => (

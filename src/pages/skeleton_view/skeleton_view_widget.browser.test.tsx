@@ -29,6 +29,22 @@ const tickets = () => [
 ];
 const sweeps = () => [...document.querySelectorAll<HTMLElement>('[data-animation]')];
 
+/**
+ * Until the view's start-up work is done, waited on as events: every sweep started, the idle-time
+ * text shown (its script ran), and a frame drawn after both.
+ */
+async function settled() {
+  await Promise.all(sweeps().map((l) => l.getAnimations()[0]!.ready));
+  await expect
+    .poll(() =>
+      [...document.body.querySelectorAll('[aria-hidden="true"]')].some((el) =>
+        el.textContent?.includes('0123456789'),
+      ),
+    )
+    .toBe(true);
+  await nextFrame();
+}
+
 /** Where a sweep layer is drawn: its translation in its own rotated frame, and its opacity. */
 function shown(el: HTMLElement) {
   const style = getComputedStyle(el);
@@ -94,7 +110,7 @@ describe('SkeletonViewWidget in Chromium', () => {
     for (const layer of layers) expect(shown(layer)).toEqual({ dx: 0, dy: 200, opacity: 0.5 });
 
     await nextFrame();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled();
     const animations = layers.map((l) => l.getAnimations()[0]!);
     await Promise.all(animations.map((a) => a.ready));
     const starts = new Set(animations.map((a) => a.startTime));
@@ -153,7 +169,7 @@ describe('SkeletonViewWidget in Chromium', () => {
   it('runs no script per frame while the sweeps animate', async () => {
     await resize(1280, 800);
     render(<Frame />);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled();
     const session = cdp();
     await session.send('Performance.enable');
     type Metrics = { metrics: { name: string; value: number }[] };
@@ -167,12 +183,21 @@ describe('SkeletonViewWidget in Chromium', () => {
       };
     };
     const sweep = sweeps()[0]!.getAnimations()[0]!;
-    const startedAt = Number(sweep.currentTime);
+    // The sweep's clock against the page's: how long the window lasted is the machine's business.
+    const clocks = () => ({
+      sweep: Number(sweep.currentTime),
+      page: Number(document.timeline.currentTime),
+    });
+    const start = clocks();
     const before = await read();
+    // The window the metrics are summed over; its length decides nothing on a slow machine (a
+    // longer one only adds more frames in which a per-frame script would show).
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const after = await read();
-    // The sweeps did run all along: two more periods went by.
-    expect(Number(sweep.currentTime) - startedAt).toBeGreaterThan(1500);
+    const end = clocks();
+    // The sweeps did run all along: their clock moved on as far as the page's did.
+    expect(end.page - start.page).toBeGreaterThan(0);
+    expect(end.sweep - start.sweep).toBeCloseTo(end.page - start.page, 0);
     await session.send('Performance.disable');
     // Seconds. A per-frame script at 60 fps over 2 s would add far more than this.
     expect(after.script - before.script).toBeLessThan(0.05);
