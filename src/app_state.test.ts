@@ -266,11 +266,13 @@ describe('a write the store refuses', () => {
       setString: () => new Promise((resolve) => answers.push(resolve)),
     };
     const state = await startWith(slow);
+    // After the start's own writes (the settled mark of "Keep the screen on").
+    const at = answers.length;
     const first = state.keepSetting(settings.tokenID, 'a');
     const second = state.keepSetting(settings.tokenID, 'b');
-    answers[1]!(true);
+    answers[at + 1]!(true);
     await second;
-    answers[0]!(false);
+    answers[at]!(false);
     await first;
     expect(state.isKept(settings.tokenID)).toBe(true);
   });

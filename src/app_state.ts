@@ -7,6 +7,7 @@ import {
   type Setting,
   type SettingValue,
 } from './settings_table';
+import { settleKeepScreenOn } from './settings_migration';
 
 // Set only while `_internal` builds an object, so the constructor knows not to hand back the one.
 let buildingFresh = false;
@@ -175,14 +176,22 @@ export class KestroAppState {
   }
 
   /**
-   * Opens the preferences store (or takes `store`) and restores every row of the settings table.
-   * A row whose stored value cannot be read keeps its value; opening never fails (a broken store
-   * gives way to memory).
+   * Opens the preferences store (or takes `store`), restores every row of the settings table and
+   * settles "Keep the screen on" once (`settleKeepScreenOn`). A row whose stored value cannot be
+   * read keeps its value; opening never fails (a broken store gives way to memory).
    */
   async initializePersistedState(store?: PreferencesStore): Promise<void> {
     const prefs = store ?? (await openPreferencesStore());
     this.#prefs = prefs;
     await Promise.all(settingRows.map((row) => this.#restore(prefs, row)));
+    // Before the first frame, which does not wait for the writes. A refused one marks nothing "not
+    // kept": the start that wrote it is not settled, so every start sets the value again.
+    await _safeInit(() =>
+      settleKeepScreenOn(prefs, (row, value) => {
+        this.#values.set(row, value);
+        return writeText(prefs, row.key, row.format(value));
+      }),
+    );
   }
 
   /** Takes the stored value of `row` when there is one it can read; the store is left as it is. */

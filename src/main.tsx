@@ -15,11 +15,9 @@ import { MainPageWidget } from './pages/main_page/main_page_widget';
 import { kitchenFeatures, startPageFeatures } from './kitchen/features';
 import { startBackAction } from './platform/back_action';
 import { openAppPreferencesStore } from './platform/native_preferences';
-import { isNativePlatform } from './platform/platform';
 import { registerNativePlugins } from './platform/plugins';
 import { secretSettingKeys } from './settings_table';
 import { registerServiceWorker } from './platform/service_worker';
-import { keepScreenAwake } from './platform/wake_lock';
 import './kestro/fonts';
 import './kestro/theme.css';
 import './app.css';
@@ -59,7 +57,8 @@ export async function main(): Promise<void> {
   const appState = new KestroAppState();
   // Nothing is shown before the token is back: the board decides at its first build whether to ask.
   await appState.initializePersistedState(await openAppPreferencesStore(secretSettingKeys));
-  // The kitchen's theme, text size and notes are on the page before its first frame.
+  // The kitchen's theme, text size and notes are on the page before its first frame, and the
+  // screen is kept on from the start where the kitchen asked for it.
   startPageFeatures(appState);
   appState.listenToOtherTabs();
   await startBackAction();
@@ -69,7 +68,6 @@ export async function main(): Promise<void> {
     </KestroAppStateScope>,
   );
   registerServiceWorker();
-  if (!isNativePlatform()) keepScreenAwake();
 }
 
 void main();

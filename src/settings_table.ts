@@ -157,6 +157,10 @@ export const settings = defineSettings({
   workThroughOutages: onOff(false),
   /** The status updates waiting to be sent, as JSON text (see kitchen/outbox/outbox.ts); "" for none. */
   outbox: text({ default: '' }),
+  /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
+  keepScreenOn: onOff(false),
+  /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */
+  keepScreenOnSettled: onOff(false),
 });
 
 export const settingRows: readonly Setting<SettingValue>[] = Object.values(settings);

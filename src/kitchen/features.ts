@@ -9,6 +9,7 @@ import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
+import { followKeepScreenOn } from './screen_on/screen_on';
 import { undoFeature } from './undo/undo_feature';
 
 /**
@@ -29,9 +30,12 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
 
 /**
  * The kitchen features that act on the whole page, before the board's first frame: the theme, text
- * size and notes' look, and the kept board's read. Returns what stops them.
+ * size and notes' look, the screen kept on, and the kept board's read. Returns what stops them.
  */
 export function startPageFeatures(appState: KestroAppState): () => void {
   readKeptBoardEarly(appState);
-  return showDisplaySettings(appState);
+  const stops = [showDisplaySettings(appState), followKeepScreenOn(appState)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Chime } from './chime';
+import { ALARM, Chime } from './chime';
 
 /** Just enough of an AudioContext to see what the chime asks of it. */
 class FakeAudio extends EventTarget {
   state: AudioContextState = 'running';
   currentTime = 5;
   destination = {} as AudioDestinationNode;
-  oscillators: { hz: number; start: number; stop: number }[] = [];
+  oscillators: { hz: number; wave: string; start: number; stop: number }[] = [];
   peaks: number[] = [];
   resume = vi.fn(() => {
     this.state = 'running';
@@ -31,10 +31,12 @@ class FakeAudio extends EventTarget {
   }
 
   createOscillator() {
-    const tone = { hz: 0, start: NaN, stop: NaN };
+    const tone = { hz: 0, wave: 'sine', start: NaN, stop: NaN };
     this.oscillators.push(tone);
     return {
-      type: 'sine',
+      set type(wave: string) {
+        tone.wave = wave;
+      },
       frequency: {
         set value(hz: number) {
           tone.hz = hz;
@@ -64,6 +66,17 @@ describe('Chime', () => {
     for (const tone of audio.oscillators) expect(tone.stop - tone.start).toBeLessThan(0.5);
     chime.play(1);
     expect(audio.peaks).toEqual([0.3, 0.3, 0.6, 0.6]);
+  });
+
+  it('plays the alarm as three tones of another wave, one after another, at the volume asked', () => {
+    const audio = new FakeAudio();
+    chimeWith(audio).chime.play(0.5, ALARM);
+    expect(audio.oscillators.map((o) => o.hz)).toEqual([987.77, 739.99, 987.77]);
+    expect(new Set(audio.oscillators.map((o) => o.wave))).toEqual(new Set(['square']));
+    const [first, second, third] = audio.oscillators;
+    expect(second!.start).toBeGreaterThanOrEqual(first!.stop);
+    expect(third!.start).toBeGreaterThanOrEqual(second!.stop);
+    expect(audio.peaks).toEqual([0.3, 0.3, 0.3]);
   });
 
   it.each([

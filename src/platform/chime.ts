@@ -4,23 +4,45 @@ export type AudioContextMaker = () => AudioContext | null;
 const browserAudioContext: AudioContextMaker = () =>
   typeof AudioContext === 'function' ? new AudioContext() : null;
 
+/** A sound of a few tones: one wave, each tone its pitch and start (seconds), all of one length. */
+export interface ToneSequence {
+  readonly wave: OscillatorType;
+  readonly tones: readonly { readonly hz: number; readonly at: number }[];
+  readonly toneS: number;
+}
+
 // A high tone and a lower one, each with a quick rise and a soft fall, so it reads as a chime
 // and not as an alarm.
-const TONES = [
-  { hz: 880, at: 0 },
-  { hz: 659.25, at: 0.22 },
-] as const;
-const TONE_S = 0.35;
+export const CHIME: ToneSequence = {
+  wave: 'sine',
+  tones: [
+    { hz: 880, at: 0 },
+    { hz: 659.25, at: 0.22 },
+  ],
+  toneS: 0.35,
+};
+
+// Three tones of a harsher wave, high-low-high and apart, so no cook takes it for a new order.
+export const ALARM: ToneSequence = {
+  wave: 'square',
+  tones: [
+    { hz: 987.77, at: 0 },
+    { hz: 739.99, at: 0.3 },
+    { hz: 987.77, at: 0.6 },
+  ],
+  toneS: 0.24,
+};
 const RISE_S = 0.012;
 // A tap counts once it is whole (its click): resumed at the touch, the sound's button would leave
 // the header while the finger is still down, and the board would move under it before the lift.
 const GESTURES = ['click', 'keydown'] as const;
 
-// Full volume stays below clipping when both tones overlap.
+// Full volume stays below clipping where the chime's two tones overlap.
 const PEAK = 0.6;
 
 /**
- * The new-order chime: two short oscillator tones made with Web Audio, no sound file. The audio
+ * The new-order chime (two short oscillator tones) and the outage alarm (three), made with Web Audio,
+ * no sound file; both through one context, so one tap lets both be heard. The audio
  * context is made when first needed. Where the browser keeps it suspended until a gesture, any
  * tap or key on the page resumes it (see `listen`), and `suspended` says so meanwhile. Without
  * Web Audio every call does nothing.
@@ -42,8 +64,8 @@ export class Chime {
     this.#audio();
   }
 
-  /** Plays the chime once at `volume` (0 to 1). Nothing while suspended: it would play late. */
-  play(volume: number): void {
+  /** Plays `sound` once at `volume` (0 to 1). Nothing while suspended: it would play late. */
+  play(volume: number, sound: ToneSequence = CHIME): void {
     const context = this.#audio();
     if (!context || context.state !== 'running' || !(volume > 0)) return;
     try {
@@ -52,17 +74,17 @@ export class Chime {
       gain.gain.setValueAtTime(0, start);
       gain.connect(context.destination);
       const peak = PEAK * Math.min(1, volume);
-      for (const tone of TONES) {
+      for (const tone of sound.tones) {
         const at = start + tone.at;
         gain.gain.setValueAtTime(0.0001, at);
         gain.gain.linearRampToValueAtTime(peak, at + RISE_S);
-        gain.gain.exponentialRampToValueAtTime(0.0001, at + TONE_S);
+        gain.gain.exponentialRampToValueAtTime(0.0001, at + sound.toneS);
         const oscillator = context.createOscillator();
-        oscillator.type = 'sine';
+        oscillator.type = sound.wave;
         oscillator.frequency.value = tone.hz;
         oscillator.connect(gain);
         oscillator.start(at);
-        oscillator.stop(at + TONE_S);
+        oscillator.stop(at + sound.toneS);
       }
     } catch {
       // A context the browser has closed or broken: the chime is a courtesy, the board goes on.

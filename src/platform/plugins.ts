@@ -16,11 +16,15 @@ function requireNative(name: string): NativePlugin {
   };
 }
 
-/** Preferences, the Keystore-backed token store, and the app plugin that reports the back button. */
+/**
+ * Preferences, the Keystore-backed token store, the app plugin that reports the back button, and
+ * the one that keeps the screen on.
+ */
 export const NATIVE_PLUGINS: readonly NativePlugin[] = [
   requireNative('Preferences'),
   requireNative('SecureStorage'),
   requireNative('App'),
+  requireNative('KeepAwake'),
 ];
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keepScreenAwake, type WakeLockHost } from './wake_lock';
+import { keepScreenAwake, nativeScreenAwake, type WakeLockHost } from './wake_lock';
 
 function fakeLock(outcome: 'grant' | 'refuse' = 'grant') {
   const release = vi.fn(() => Promise.resolve());
@@ -42,5 +42,31 @@ describe('keepScreenAwake', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(request).toHaveBeenCalledTimes(1);
     stop();
+  });
+});
+
+describe('nativeScreenAwake', () => {
+  it('sets and clears the native flag in the order asked, and swallows a missing plugin', async () => {
+    const calls: string[] = [];
+    const plugin = {
+      keepAwake: vi.fn(async () => void calls.push('on')),
+      allowSleep: vi.fn(async () => void calls.push('off')),
+      isSupported: vi.fn(),
+      isKeptAwake: vi.fn(),
+    };
+    // The plugin's module comes later than the calls are made.
+    let loaded: (p: typeof plugin) => void = () => {};
+    const module = new Promise<typeof plugin>((resolve) => (loaded = resolve));
+    const awake = nativeScreenAwake(() => module);
+    const release = awake();
+    release();
+    awake();
+    loaded(plugin);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['on', 'off', 'on']);
+
+    const missing = nativeScreenAwake(() => Promise.reject(new Error('KeepAwake not implemented')));
+    expect(() => missing()()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

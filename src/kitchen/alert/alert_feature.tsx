@@ -2,12 +2,15 @@ import type { Board, BoardFeature, TicketPartProps } from '../../pages/main_page
 import { Chime } from '../../platform/chime';
 import { settings } from '../../settings_table';
 import { newOrderControls, useNewOrder, type AlertControls } from './new_order_alert';
-import { NewOrders, type AlertClock } from './new_orders';
+import { NewOrders, systemAlertClock, type AlertClock } from './new_orders';
+import type { OutageAlarm } from './outage_alarm';
 
 /** What the alert may be given in place of the system's clock and Web Audio (tests). */
 export interface AlertOptions {
   clock?: AlertClock;
   chime?: Chime;
+  /** Loads the outage alarm's module (tests give it at once). */
+  loadOutageAlarm?: () => Promise<typeof import('./outage_alarm')>;
 }
 
 /** The alert on one board: its header controls' side, and what the board tells it. */
@@ -16,7 +19,8 @@ export type Alert = BoardFeature & AlertControls;
 /**
  * The new-order alert: an order not on the board shown before gets "NEW" and a pulsing outline
  * until a cook taps it, it is marked done, it leaves the board or ten minutes pass; a refresh that
- * brings new orders chimes once while the sound is on.
+ * brings new orders chimes once while the sound is on. With "Work through outages" on, an outage
+ * that lasts is heard through the same sound (see `OutageAlarm`) and the banner says how long.
  */
 export function alertFeature(options: AlertOptions = {}): (board: Board) => Alert {
   return (board) => createAlert(board, options);
@@ -29,6 +33,31 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
   let stopChime: (() => void) | undefined;
   let stops: (() => void)[] = [];
   let disposed = false;
+  const volume = () => appState.setting(settings.chimeVolume) / 100;
+  const clock = options.clock ?? systemAlertClock;
+  const outagesOn = () => appState.setting(settings.workThroughOutages);
+  // The alarm's code loads once the kitchen turns it on (not at each start of every kitchen, nor
+  // in the outage itself); until then, what it needs of the answers is kept here.
+  const soFar = { since: clock.now(), failing: false };
+  let outage: OutageAlarm | null = null;
+  let loading = false;
+  const loadOutage = () => {
+    if (outage || loading || disposed || !outagesOn()) return;
+    loading = true;
+    const load = options.loadOutageAlarm ?? (() => import('./outage_alarm'));
+    load().then(
+      ({ OutageAlarm }) => {
+        if (disposed) return;
+        const soundOn = () => alert.soundOn;
+        const hooks = { on: outagesOn, soundOn, chime, volume, changed: board.rebuild };
+        outage = new OutageAlarm(hooks, clock, soFar);
+        outage.follow();
+        board.rebuild();
+      },
+      // Not loaded (a build gone from the server): tried again at the next setting change.
+      () => (loading = false),
+    );
+  };
 
   const alert: Alert = {
     newOrders,
@@ -47,6 +76,11 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
       stops = [
         appState.onSettingChange((row) => {
           if (row === settings.newOrderAlert || row === settings.chime) followSettings();
+          if (row === settings.workThroughOutages) {
+            loadOutage();
+            outage?.follow();
+            board.rebuild();
+          }
         }),
         // An order shown done is acknowledged, whichever way it was marked.
         statuses.subscribe(() =>
@@ -59,8 +93,16 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
     answerShown: (ids) => {
       // The board shown, held tickets and all, is what the next answer's orders are new against.
       const fresh = newOrders.boardShown(ids);
-      if (fresh.length > 0 && alert.soundOn)
-        chime.play(appState.setting(settings.chimeVolume) / 100);
+      if (fresh.length > 0 && alert.soundOn) chime.play(volume());
+    },
+    answerTaken: (readable) => {
+      if (outage) return outage.answerTaken(readable);
+      soFar.failing = !readable;
+      if (readable) soFar.since = clock.now();
+    },
+    bannerNote: () => {
+      const minutes = outage?.minutes ?? null;
+      return minutes === null ? null : `for ${minutes} min`;
     },
     // Saved again or anew, the next answer is a baseline: nothing on it is new.
     tokenSaved: () => newOrders.restart(),
@@ -84,6 +126,7 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
     dispose: () => {
       disposed = true;
       for (const stop of stops) stop();
+      outage?.dispose();
       newOrders.dispose();
       stopChime?.();
       chime.dispose();
@@ -94,6 +137,8 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
   function followSettings(): void {
     if (disposed) return;
     newOrders.setEnabled(alert.alertOn);
+    loadOutage();
+    outage?.follow();
     if (alert.soundOn) {
       chime.prepare();
       stopChime ??= chime.listen();

@@ -209,6 +209,9 @@ describe('the size the list may take', () => {
       },
     };
     const { appState, list } = await listAt(EVENING, nearlyFull);
+    // Only the list's own writes count: the start settles "Keep the screen on" once.
+    await vi.waitFor(() => expect(written).toContain(settings.keepScreenOnSettled.key));
+    written.length = 0;
     const told = new Promise<void>((resolve) => appState.onKeptChange(resolve));
     for (let i = 1; i <= 20; i++) list.record(entry(String(i), EVENING + i));
     await told;

@@ -46,7 +46,8 @@ describe('KitchenSettingsWidget', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     for (const name of ['5 min', 'Normal', 'Light', 'Plain'])
       expect(radio(sheet, name)).toBeChecked();
-    expect(within(sheet).getByRole('switch', { name: 'Order age' })).not.toBeChecked();
+    for (const name of ['Order age', 'Work through outages', 'Keep the screen on'])
+      expect(within(sheet).getByRole('switch', { name })).not.toBeChecked();
     expect(within(sheet).queryByLabelText('Amber from')).toBeNull();
   });
 
@@ -123,8 +124,10 @@ describe('KitchenSettingsWidget', () => {
     expect(state.setting(settings.notes)).toBe('highlighted');
     expect(state.setting(settings.theme)).toBe('dark');
     expect(radio(sheet, '15 s')).toBeChecked();
+    for (const name of ['Work through outages', 'Keep the screen on'])
+      expect(within(sheet).getByRole('switch', { name })).toBeChecked();
     expect(state.setting(settings.workThroughOutages)).toBe(true);
-    expect(within(sheet).getByRole('switch', { name: 'Work through outages' })).toBeChecked();
+    expect(state.setting(settings.keepScreenOn)).toBe(true);
   });
 });
 

@@ -32,6 +32,7 @@ function applyRecommendedSetup(appState: KestroAppState): void {
   appState.changeSetting(settings.newOrderAlert, true);
   appState.changeSetting(settings.orderCount, true);
   appState.changeSetting(settings.workThroughOutages, true);
+  appState.changeSetting(settings.keepScreenOn, true);
 }
 
 /**
@@ -57,6 +58,7 @@ export function KitchenSettingsWidget() {
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
       <SettingSwitch label="Work through outages" row={settings.workThroughOutages} />
+      <SettingSwitch label="Keep the screen on" row={settings.keepScreenOn} />
       <ChoiceGroup legend="Text size" row={settings.textSize} />
       <ChoiceGroup legend="Theme" row={settings.theme} />
       <ChoiceGroup legend="Notes" row={settings.notes} />

@@ -25,15 +25,18 @@ const bannerButton: KestroButtonOptions = {
 /** The banner of a listing that could not be read: the card keeps what it showed. */
 export function UnreachableBanner({
   shownAt,
+  note = '',
   onTryAgain,
 }: {
   shownAt: number;
+  /** The kitchen features' words after "Can't reach the order service" ("for 3 min"). */
+  note?: string;
   onTryAgain: () => Promise<void>;
 }) {
   return (
     <div role="status" className="board-banner">
       <span className="board-banner-text">
-        Can&apos;t reach the order service. Showing orders from{' '}
+        Can&apos;t reach the order service{note ? ` ${note}` : ''}. Showing orders from{' '}
         <bdi>{lightFormat(new Date(shownAt), 'h:mm a')}</bdi>.
       </span>
       <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={bannerButton} />

@@ -105,6 +105,13 @@ export interface BoardFeature {
   answerShown?(ids: readonly string[], kept: boolean): void;
   /** A readable answer whose bytes differ from the last one read (a repeat is not told). */
   answerReceived?(answer: ReceivedAnswer): void;
+  /**
+   * Each listing's answer the board took, after `answerShown`: readable (the service answered), or
+   * not (no answer, a 5xx, 408 or 429, a body that is no JSON object: the banner's cases).
+   */
+  answerTaken?(readable: boolean): void;
+  /** Words the unreachable banner adds after "Can't reach the order service" ("for 3 min"). */
+  bannerNote?(): string | null;
   /** A token was saved: the same one again, or another kitchen's (`changed`). */
   tokenSaved?(changed: boolean): void;
   /** The feature's header controls, in order; none while it is off. */
@@ -124,6 +131,14 @@ export const BoardFeaturesContext = createContext<readonly BoardFeatureFactory[]
 
 /** What the features draw on the tickets of the board shown. */
 export const TicketPartsContext = createContext<readonly TicketParts[]>([]);
+
+/** What the features add to the unreachable banner, in their order; "" for nothing. */
+export function bannerNote(features: readonly BoardFeature[]): string {
+  return features
+    .map((feature) => feature.bannerNote?.() ?? null)
+    .filter((note) => note !== null)
+    .join(' ');
+}
 
 /** `content` inside what each feature wraps the card's content in, the first feature outermost. */
 export function wrapCard(features: readonly BoardFeature[], content: ReactNode): ReactNode {

@@ -229,6 +229,36 @@ describe('MainPageModel', () => {
     model.takeAnswer(handle, answer(listingBody([simpleInvoice(1, 'A')])), statuses);
     expect(state.doneIDs).toEqual([]);
   });
+
+  it('opens no token sheet over one already open, however it was opened', async () => {
+    const appState = KestroAppState.createForTest();
+    const statuses = new TicketStatusStore(appState);
+    const closers: (() => void)[] = [];
+    const sheet = () => new Promise<void>((resolve) => closers.push(resolve));
+    const model = new MainPageModel({ appState, statuses, openTokenSheet: sheet });
+    model.startListing = (handle) => handle.complete(new Promise(() => {}));
+    const ticks = () => Promise.all([model.tick(), model.tick(), model.tick()]);
+
+    void ticks();
+    await Promise.resolve();
+    expect(closers).toHaveLength(1);
+    // Closed, the next tick opens it again.
+    closers[0]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    void model.tick();
+    await Promise.resolve();
+    expect(closers).toHaveLength(2);
+    closers[1]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Opened from the gear, it counts as open too.
+    void model.showTokenSheet(sheet);
+    void ticks();
+    await Promise.resolve();
+    expect(closers).toHaveLength(3);
+    model.dispose();
+  });
 });
 
 describe('a kept answer', () => {

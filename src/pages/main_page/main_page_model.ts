@@ -147,7 +147,27 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     // A listing still out and not yet timed out is left to finish: a slow service still gets its
     // answer shown, and no more than two listings are ever out.
     if (!this.tickKeepsListing) await this.#discardRequest(false);
-    if (this.deps?.appState.tokenID === '' && !this.#disposed) await this.deps.openTokenSheet(this);
+    // One sheet at a time: a screen left without a token must not pile one up every tick.
+    const deps = this.deps;
+    if (deps?.appState.tokenID === '' && !this.#disposed && !this.tokenSheetOpen)
+      await this.showTokenSheet(() => deps.openTokenSheet(this));
+  }
+
+  #tokenSheets = 0;
+
+  /** Whether a token sheet is open now, however it was opened (a tick, the gear, the prompt). */
+  get tokenSheetOpen(): boolean {
+    return this.#tokenSheets > 0;
+  }
+
+  /** Opens a token sheet through `open`, counted as open until it has closed. */
+  async showTokenSheet(open: () => Promise<void>): Promise<void> {
+    this.#tokenSheets++;
+    try {
+      await open();
+    } finally {
+      this.#tokenSheets--;
+    }
   }
 
   /** The pull refresh (also "Try again"): the listing still out is given up, a new one sent. */
@@ -351,8 +371,9 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   ): boolean {
     if (this.#disposed || this.apiRequestHandle !== handle) return false;
     const number = ++answersTaken;
+    let readable: boolean;
     try {
-      const readable = this.#take(handle, response, statuses, number);
+      readable = this.#take(handle, response, statuses, number);
       this.#showHeld(statuses);
       if (readable) {
         const ids = this.#cardIds();
@@ -364,8 +385,10 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
         }
       }
     } catch {
+      readable = false;
       this.board = { ...this.board, unreachable: true, answer: number };
     }
+    for (const feature of this.features) feature.answerTaken?.(readable);
     return true;
   }
 

@@ -489,12 +489,13 @@ describe('what the card shows', () => {
 });
 
 describe('token ID', () => {
-  it('opens the sheet shortly after the first frame when none is set, and again five minutes on', async () => {
+  it('opens the sheet shortly after the first frame when none is set, and no second one over it five minutes on', async () => {
     startBoard('');
     expect(screen.getByText('Please Enter Token ID')).toBeInTheDocument();
     await until(() => expect(dialogs()).toHaveLength(1));
     await nextRefresh();
-    await until(() => expect(dialogs()).toHaveLength(2));
+    await nextRefresh();
+    expect(dialogs()).toHaveLength(1);
   });
 
   it('saving one fetches with it and takes the panel away on that render', async () => {

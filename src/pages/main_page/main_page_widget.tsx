@@ -16,6 +16,7 @@ import {
   UnreachableView,
 } from './board_chrome';
 import {
+  bannerNote,
   BoardFeaturesContext,
   TicketPartsContext,
   wrapCard,
@@ -56,13 +57,14 @@ export function MainPageWidget() {
   useLayoutEffect(() => markBoardAnswer(board.answer));
 
   const tokenMissing = appState.tokenID === '';
+  const openTokenSheet = () => model.showTokenSheet(() => openSettings(model, true));
   const brandRef = useRef<HTMLDivElement>(null);
   const slim = useSlimControls(brandRef, model.features);
   return (
     <div className="board-page" onClick={(e) => tapOutside(e, model.pageFocusNode)}>
       <div ref={model.pageFocusNode.ref} tabIndex={-1} className="board-focus-node" />
       <Header
-        onSettings={() => openSettings(model, true)}
+        onSettings={openTokenSheet}
         controls={slim ? null : <HeaderControls features={model.features} slim={false} />}
         brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
@@ -74,7 +76,11 @@ export function MainPageWidget() {
       ) : null}
       <main className="board-card">
         {board.unreachable && board.shownAt !== null ? (
-          <UnreachableBanner shownAt={board.shownAt} onTryAgain={model.pullRefresh} />
+          <UnreachableBanner
+            shownAt={board.shownAt}
+            note={bannerNote(model.features)}
+            onTryAgain={model.pullRefresh}
+          />
         ) : null}
         <div className="board-card-content">
           <TicketPartsContext value={ticketPartsOf(model)}>
@@ -85,13 +91,13 @@ export function MainPageWidget() {
                 nextTickAt={model.nextTickAt}
                 onDone={model.rebuild}
                 onPull={model.pullRefresh}
-                onEnterToken={() => openSettings(model, true)}
+                onEnterToken={openTokenSheet}
                 gridHandle={model.gridHandle}
               />,
             )}
           </TicketPartsContext>
         </div>
-        {tokenMissing ? <TokenPanel onEnterToken={() => openSettings(model, true)} /> : null}
+        {tokenMissing ? <TokenPanel onEnterToken={openTokenSheet} /> : null}
       </main>
       <Footer />
       <BottomSheetHost />

@@ -1,14 +1,6 @@
 package com.zentrel.kds;
 
-import android.os.Bundle;
-import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {
-    @Override
-    public void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        // A kitchen display is read, not touched, for minutes at a time: the screen stays on.
-        getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-    }
-}
+// The screen is kept on at run time, by the kitchen's "Keep the screen on" (the KeepAwake plugin).
+public class MainActivity extends BridgeActivity {}
