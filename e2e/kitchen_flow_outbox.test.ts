@@ -139,3 +139,50 @@ test('with the setting off, a DONE during an outage is not saved, as it always w
   expect(await updates()).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('kestro_outbox'))).toBeNull();
 });
+
+test('a reload during the outage keeps the board, with the three DONEs still waiting, until the service is back', async ({
+  page,
+}) => {
+  await startBoard(page);
+  const ids = await firstIds(page, 3);
+  // The board is kept in idle time after its answer: wait for it, as a kitchen would have.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('zentrel-kds');
+            open.onupgradeneeded = () => open.result.createObjectStore('kept-board');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const get = db.transaction('kept-board').objectStore('kept-board').get('board');
+              get.onsuccess = () => {
+                db.close();
+                resolve(get.result !== undefined);
+              };
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+  await demo.closeApi();
+  for (const id of ids) {
+    await doneButton(ticketOf(page, id)).click();
+    await expectWaiting(ticketOf(page, id));
+  }
+
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: /^Showing orders from/ })).toBeVisible();
+  for (const id of ids) await expectWaiting(ticketOf(page, id));
+  await expect(page.getByRole('button', { name: '3 waiting to save' })).toBeVisible();
+  // The listing fails (the service is down): the banner, the kept tickets still waiting.
+  await expect(board.banner(page)).toBeVisible();
+  for (const id of ids) await expectWaiting(ticketOf(page, id));
+  expect(await updates()).toEqual([]);
+
+  await demo.openApi();
+  await page.clock.fastForward(60_000);
+  for (const id of ids) await expect(ticketOf(page, id)).toHaveAttribute('data-done', 'true');
+  expect((await updates()).map((u) => u.id)).toEqual(ids);
+});
