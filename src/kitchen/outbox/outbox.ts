@@ -1,3 +1,6 @@
+// The outbox: one job, the queue of status updates kept through an outage (its stored form, the
+// one request out, the back-off, the limits and what each answer does to an entry). Its rules act
+// on one another at every step, so they stay together.
 import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import { isUpdateTaken, KitchenStatus } from '../../backend/api_requests/api_calls';
 import type { KeptOffer, StatusClock } from '../../pages/main_page/ticket_status';

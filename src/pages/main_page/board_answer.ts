@@ -1,7 +1,7 @@
 import {
+  ApiCallResponse,
   sameAnswer,
   type AnswerBytes,
-  type ApiCallResponse,
 } from '../../backend/api_requests/api_answer';
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
@@ -148,6 +148,17 @@ function samePart(x: JsonValue, y: JsonValue, pending: JsonValue[]): boolean {
   if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false;
   pending.push(x, y);
   return true;
+}
+
+/** The response an answer's bytes as received make again (a kept board); null without a status. */
+export function responseOfBytes(bytes: AnswerBytes): ApiCallResponse | null {
+  const { status, contentType, body } = bytes;
+  if (status === undefined) return null;
+  return ApiCallResponse.fromHttpResponse({
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    body,
+  });
 }
 
 /** What the board card shows. */

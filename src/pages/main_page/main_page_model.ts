@@ -1,5 +1,9 @@
+// The board's model: one job, the described refresh cycle with the card it fills (the requests,
+// the answers taken and kept, the done marks held on the card) and what its features are told of
+// it. Reading an answer, holding tickets and the listings out live beside it (board_answer.ts,
+// board_listings.ts); what is left is the cycle's own order of steps, kept in one place.
 import type { KestroAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_answer';
+import type { ApiCallResponse } from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
 import { InstantTimer } from '../../kestro/instant_timer';
 import { settings } from '../../settings_table';
@@ -16,6 +20,7 @@ import {
   AnswerReader,
   HeldTickets,
   markBoardAnswer,
+  responseOfBytes,
   showsAsBefore,
   type BoardCard,
   type BoardView,
@@ -417,13 +422,8 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     const deps = this.deps;
     if (this.#disposed || !deps || this.board.card.kind !== 'loading') return false;
     if (kept.token !== deps.appState.tokenID) return false;
-    const { status, contentType, body } = kept.bytes;
-    if (status === undefined) return false;
-    const response = ApiCallResponse.fromHttpResponse({
-      status,
-      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-      body,
-    });
+    const response = responseOfBytes(kept.bytes);
+    if (response === null) return false;
     try {
       const card = this.#reader.cardOf(response, this.board.card);
       if (card === null) return false;
