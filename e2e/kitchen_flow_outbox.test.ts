@@ -172,17 +172,26 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
     await expectWaiting(ticketOf(page, id));
   }
 
-  await page.reload();
-  await expect(page.getByRole('status').filter({ hasText: /^Showing orders from/ })).toBeVisible();
-  for (const id of ids) await expectWaiting(ticketOf(page, id));
-  await expect(page.getByRole('button', { name: '3 waiting to save' })).toBeVisible();
-  // The listing fails (the service is down): the banner, the kept tickets still waiting.
-  await expect(board.banner(page)).toBeVisible();
-  for (const id of ids) await expectWaiting(ticketOf(page, id));
-  expect(await updates()).toEqual([]);
-
+  // Back, but answering nothing: the reload's listing and the outbox's sends hang.
   await demo.openApi();
+  await demo.setFaults({ list: { kind: 'hang' }, update: { kind: 'hang' } });
+  await page.reload();
+  const keptLine = page.getByRole('status').filter({ hasText: /^Showing orders from/ });
+  await expect(keptLine).toHaveText('Showing orders from 9:00 PM.');
+  // The kept board shows what waits as waiting: the first ticket in view, the count of all three.
+  const count = page.getByRole('button', { name: '3 waiting to save' });
+  await expect(count).toBeVisible();
+  await expectWaiting(ticketOf(page, ids[0]!));
+  // The listing gives up at 20 s: the banner, the kept tickets still waiting.
+  await page.clock.fastForward(21_000);
+  await expect(board.banner(page)).toBeVisible();
+  await expect(keptLine).toHaveCount(0);
+  await expectWaiting(ticketOf(page, ids[0]!));
+  await expect(count).toBeVisible();
+
+  await demo.setFaults({});
   await page.clock.fastForward(60_000);
-  for (const id of ids) await expect(ticketOf(page, id)).toHaveAttribute('data-done', 'true');
-  expect((await updates()).map((u) => u.id)).toEqual(ids);
+  await expect(count).toHaveCount(0);
+  await expect(ticketOf(page, ids[0]!)).toHaveAttribute('data-done', 'true');
+  await expect.poll(() => demo.kitchenStatus(ids[2]!)).toBe(30);
 });
