@@ -190,8 +190,17 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
   await expect(count).toBeVisible();
 
   await demo.setFaults({});
-  await page.clock.fastForward(60_000);
-  await expect(count).toHaveCount(0);
+  // The hung attempt gives up at its line, the next tries follow the back-off: the clock moves a
+  // step at a time, with the page's real requests answered in between.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5_000);
+        return count.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
   await expect(ticketOf(page, ids[0]!)).toHaveAttribute('data-done', 'true');
   await expect.poll(() => demo.kitchenStatus(ids[2]!)).toBe(30);
 });
