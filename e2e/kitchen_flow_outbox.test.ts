@@ -172,9 +172,9 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
     await expectWaiting(ticketOf(page, id));
   }
 
-  // Back, but answering nothing: the reload's listing and the outbox's sends hang.
+  // Back, but not yet answering: the reload's listing hangs, the outbox's sends are dropped.
   await demo.openApi();
-  await demo.setFaults({ list: { kind: 'hang' }, update: { kind: 'hang' } });
+  await demo.setFaults({ list: { kind: 'hang' }, update: { kind: 'drop' } });
   await page.reload();
   const keptLine = page.getByRole('status').filter({ hasText: /^Showing orders from/ });
   await expect(keptLine).toHaveText('Showing orders from 9:00 PM.');
@@ -190,8 +190,8 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
   await expect(count).toBeVisible();
 
   await demo.setFaults({});
-  // The hung attempt gives up at its line, the next tries follow the back-off: the clock moves a
-  // step at a time, with the page's real requests answered in between.
+  // The next tries follow the back-off: the clock moves a step at a time, with the page's real
+  // requests answered in between.
   await expect
     .poll(
       async () => {
