@@ -189,7 +189,7 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
   await expectWaiting(ticketOf(page, ids[0]!));
   await expect(count).toBeVisible();
 
-  await demo.setFaults({});
+  await demo.setFaults({ list: { kind: 'none' }, update: { kind: 'none' } });
   // The next tries follow the back-off: the clock moves a step at a time, with the page's real
   // requests answered in between.
   await expect
