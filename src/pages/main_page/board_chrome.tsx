@@ -36,7 +36,10 @@ export function UnreachableBanner({
   return (
     <div role="status" className="board-banner">
       <span className="board-banner-text">
-        Can&apos;t reach the order service{note ? ` ${note}` : ''}. Showing orders from{' '}
+        {/* The words before the time as one text, with or without a note. */}
+        {note
+          ? `Can't reach the order service ${note}. Showing orders from`
+          : "Can't reach the order service. Showing orders from"}{' '}
         <bdi>{lightFormat(new Date(shownAt), 'h:mm a')}</bdi>.
       </span>
       <KestroButtonWidget text="Try again" onPressed={onTryAgain} options={bannerButton} />
