@@ -113,3 +113,18 @@ export async function settle(page, quietMs = 800) {
     last = now;
   }
 }
+
+/** Resolves once a service worker controls `page` (the warm starts reload from it). */
+export function serviceWorkerControls(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        if (!('serviceWorker' in navigator)) return reject(new Error('no service worker support'));
+        setTimeout(() => reject(new Error('no service worker became ready')), 15_000);
+        navigator.serviceWorker.ready.then(() => {
+          if (navigator.serviceWorker.controller) return resolve();
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
+        });
+      }),
+  );
+}

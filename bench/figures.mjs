@@ -7,6 +7,7 @@ import {
   boardWithTickets,
   clockCycle,
   openPage,
+  serviceWorkerControls,
   pauseClock,
   settle,
   skeletonPage,
@@ -351,18 +352,7 @@ async function warmStart(bench) {
   });
   try {
     await page.goto(bench.appUrl);
-    await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          if (!('serviceWorker' in navigator))
-            return reject(new Error('no service worker support'));
-          setTimeout(() => reject(new Error('no service worker became ready')), 15_000);
-          navigator.serviceWorker.ready.then(() => {
-            if (navigator.serviceWorker.controller) return resolve();
-            navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-          });
-        }),
-    );
+    await serviceWorkerControls(page);
     const times = [];
     let fromWorker = true;
     for (let i = 0; i < 3; i++) {

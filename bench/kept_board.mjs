@@ -1,7 +1,7 @@
 // A warm start with "Work through outages" on: the page from the service worker, the board kept on
 // the device from the last run, and the service holding every listing, so the first ticket can
 // only come from the kept board.
-import { openPage, sleep, until } from './board_page.mjs';
+import { openPage, serviceWorkerControls, sleep, until } from './board_page.mjs';
 import { median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { ms } from './table.mjs';
@@ -41,16 +41,7 @@ export async function keptStart(bench) {
   try {
     await page.addInitScript(() => localStorage.setItem('kestro_workThroughOutages', 'true'));
     await page.goto(bench.appUrl);
-    await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          setTimeout(() => reject(new Error('no service worker became ready')), 15_000);
-          navigator.serviceWorker.ready.then(() => {
-            if (navigator.serviceWorker.controller) return resolve();
-            navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-          });
-        }),
-    );
+    await serviceWorkerControls(page);
     await until(() => hasKeptBoard(page), 'the board kept on the device');
     // From here the service answers no listing: nothing but the kept board can show a ticket.
     bench.api.hold(token);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { board } from './support';
+import { board, keptRecord } from './support';
 import { demo, expect, shownIds, test, TOKEN } from './fault_fixture';
 
 // The last board kept through a restart: with "Work through outages" on, a reload while the service
@@ -24,33 +24,6 @@ async function openBoard(page: Page, workThroughOutages: boolean) {
   await page.clock.install({ time: new Date('2026-03-02T21:00:00') });
   await page.goto('/');
   await expect(board.tickets(page).first()).toBeVisible();
-}
-
-/** What the page's IndexedDB holds as the kept board, without its bytes; null for none. */
-function keptRecord(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ tokenHash: string; size: number; texts: string[] } | null>((resolve) => {
-        const open = indexedDB.open('zentrel-kds');
-        // As the app's store makes it, should this look come first.
-        open.onupgradeneeded = () => open.result.createObjectStore('kept-board');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('kept-board').objectStore('kept-board').get('board');
-          get.onsuccess = () => {
-            db.close();
-            const v = get.result as Record<string, unknown> | undefined;
-            if (!v) return resolve(null);
-            resolve({
-              tokenHash: String(v.tokenHash),
-              size: (v.body as Uint8Array).byteLength,
-              texts: Object.values(v).filter((x): x is string => typeof x === 'string'),
-            });
-          };
-        };
-      }),
-  );
 }
 
 test.describe('with "Work through outages" on', () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixture';
-import { board, DemoControl, DEMO_TOKEN } from './support';
+import { board, DemoControl, DEMO_TOKEN, keptRecord } from './support';
 
 // Working through outages: DONEs kept while the service is away, sent once it is back.
 
@@ -146,26 +146,7 @@ test('a reload during the outage keeps the board, with the three DONEs still wai
   await startBoard(page);
   const ids = await firstIds(page, 3);
   // The board is kept in idle time after its answer: wait for it, as a kitchen would have.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('zentrel-kds');
-            open.onupgradeneeded = () => open.result.createObjectStore('kept-board');
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              const get = db.transaction('kept-board').objectStore('kept-board').get('board');
-              get.onsuccess = () => {
-                db.close();
-                resolve(get.result !== undefined);
-              };
-            };
-          }),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => keptRecord(page)).not.toBeNull();
   await demo.closeApi();
   for (const id of ids) {
     await doneButton(ticketOf(page, id)).click();

@@ -92,3 +92,30 @@ export async function saveToken(page: Page, token = DEMO_TOKEN): Promise<void> {
   await sheet.getByRole('button', { name: 'Save and Load' }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** What the page's IndexedDB holds as the kept board, without its bytes; null for none. */
+export function keptRecord(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ tokenHash: string; size: number; texts: string[] } | null>((resolve) => {
+        const open = indexedDB.open('zentrel-kds');
+        // As the app's store makes it, should this look come first.
+        open.onupgradeneeded = () => open.result.createObjectStore('kept-board');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kept-board').objectStore('kept-board').get('board');
+          get.onsuccess = () => {
+            db.close();
+            const v = get.result as Record<string, unknown> | undefined;
+            if (!v) return resolve(null);
+            resolve({
+              tokenHash: String(v.tokenHash),
+              size: (v.body as Uint8Array).byteLength,
+              texts: Object.values(v).filter((x): x is string => typeof x === 'string'),
+            });
+          };
+        };
+      }),
+  );
+}
