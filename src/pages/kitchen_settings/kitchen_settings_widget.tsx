@@ -3,7 +3,6 @@ import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
 import {
-  DEFAULT_ALLERGEN_WORDS,
   orderedLimits,
   settings,
   type ChoiceKind,
@@ -182,8 +181,10 @@ function AllergenWordsControl({ appState }: { appState: KestroAppState }) {
       </span>
       <button
         type="button"
-        disabled={words === DEFAULT_ALLERGEN_WORDS}
-        onClick={() => appState.changeSetting(settings.allergenWords, DEFAULT_ALLERGEN_WORDS)}
+        disabled={words === settings.allergenWords.default}
+        onClick={() =>
+          appState.changeSetting(settings.allergenWords, settings.allergenWords.default)
+        }
       >
         Use the usual words
       </button>
