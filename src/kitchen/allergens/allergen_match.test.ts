@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ALLERGEN_WORDS } from '../../settings_table';
 import { readTicket } from '../../pages/main_page/ticket_content';
@@ -123,5 +124,57 @@ describe("a ticket's allergens", () => {
       ),
     );
     expect(ticketAllergens(pattern, ticket)).toBeNull();
+  });
+});
+
+describe('the ranges, for any text and list', () => {
+  // Letters whose case changes their length or form, a combining mark, another script's digit, a
+  // surrogate pair, white space and punctuation.
+  const pieces = fc.constantFrom(
+    'nut',
+    'NUTS',
+    'İ',
+    'ı',
+    'ß',
+    'Σ',
+    'ς',
+    'é',
+    '\u0301',
+    '٣',
+    '😀',
+    ' ',
+    '\n',
+    ',',
+    '-',
+    '.',
+  );
+  const texts = fc.array(pieces, { maxLength: 30 }).map((parts) => parts.join(''));
+  const lists = fc.array(texts, { maxLength: 5 }).map((words) => words.join(','));
+  const wordChar = (char: string) => /[\p{L}\p{N}]/u.test(char);
+  const before = (text: string, index: number) => {
+    const low = text.charCodeAt(index - 1);
+    return low >= 0xdc00 && low <= 0xdfff
+      ? text.slice(index - 2, index)
+      : text.slice(index - 1, index);
+  };
+  const folded = (word: string) => word.replace(/\s+/gu, ' ').toUpperCase();
+
+  it('cut the text in order at whole words of the list, up to case', () => {
+    fc.assert(
+      fc.property(lists, texts, (list, text) => {
+        const pattern = allergenPattern(list);
+        const words = new Set(allergenWords(list).map(folded));
+        expect(pattern === null).toBe(words.size === 0);
+        if (pattern === null) return;
+        let at = 0;
+        for (const [start, end] of allergenRanges(pattern, text)) {
+          expect(at <= start && start < end && end <= text.length).toBe(true);
+          expect(wordChar(before(text, start))).toBe(false);
+          expect(wordChar(String.fromCodePoint(text.codePointAt(end) ?? 32))).toBe(false);
+          expect(words).toContain(folded(text.slice(start, end)));
+          at = end;
+        }
+      }),
+    );
   });
 });
