@@ -18,6 +18,7 @@ import {
 import { mainThread, metrics } from './chromium.mjs';
 import { BLANK_PATH } from './bench_server.mjs';
 import { allDayFigure } from './all_day.mjs';
+import { allergenFigure } from './allergens.mjs';
 import { newOrderAlert } from './new_orders.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { keptStart } from './kept_board.mjs';
@@ -573,6 +574,14 @@ export const FIGURES = [
     target: '≤ 3 ms',
     measure: allDayFigure,
     // Runs the counts alone, in a blank page: no app build needed.
+    app: false,
+  },
+  {
+    key: 'allergens',
+    label: 'allergen match, 200 tickets',
+    target: '≤ 2 ms',
+    measure: allergenFigure,
+    // Runs the matcher alone, in a blank page: no app build needed.
     app: false,
   },
   {

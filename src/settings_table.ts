@@ -93,6 +93,10 @@ function defineSettings<K extends Record<string, SettingKind<SettingValue>>>(kin
   ) as Rows<K>;
 }
 
+/** The words "Highlight allergens" starts with. */
+export const DEFAULT_ALLERGEN_WORDS =
+  'allergy, allergic, allergen, nut, nuts, peanut, gluten, coeliac, celiac, dairy, lactose, shellfish, sesame, soy, egg, eggs';
+
 /** Every value the app keeps in the preferences store, one row each. */
 export const settings = defineSettings({
   /** The organization's token ID; "" when none is set. */
@@ -157,6 +161,10 @@ export const settings = defineSettings({
   workThroughOutages: onOff(false),
   /** The status updates waiting to be sent, as JSON text (see kitchen/outbox/outbox.ts); "" for none. */
   outbox: text({ default: '' }),
+  /** Allergen words in line names and notes stand out white on red; the header says "ALLERGY". */
+  highlightAllergens: onOff(false),
+  /** The words "Highlight allergens" looks for, comma-separated; "" highlights nothing. */
+  allergenWords: text({ default: DEFAULT_ALLERGEN_WORDS }),
   /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
   keepScreenOn: onOff(false),
   /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */

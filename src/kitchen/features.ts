@@ -2,6 +2,7 @@ import type { KestroAppState } from '../app_state';
 import type { BoardFeatureFactory } from '../pages/main_page/board_feature';
 import { alertFeature } from './alert/alert_feature';
 import { allDayFeature } from './all_day/all_day_feature';
+import { allergensFeature } from './allergens/allergens_feature';
 import { showDisplaySettings } from './display/kitchen_display';
 import { keptBoardFeature, readKeptBoardEarly } from './kept_board/kept_board_feature';
 import { keysFeature } from './keys/keys_feature';
@@ -18,6 +19,7 @@ import { undoFeature } from './undo/undo_feature';
  */
 export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   orderAgeFeature,
+  allergensFeature,
   orderCountFeature,
   keysFeature,
   alertFeature(),

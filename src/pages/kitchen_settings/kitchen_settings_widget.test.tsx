@@ -5,7 +5,12 @@ import { KestroAppState } from '../../app_state';
 import { KestroAppStateScope } from '../../app_state_scope';
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from '../../kestro/bottom_sheet';
 import { MemoryStore, type PreferencesStore } from '../../platform/preferences';
-import { settings, type Setting, type SettingValue } from '../../settings_table';
+import {
+  DEFAULT_ALLERGEN_WORDS,
+  settings,
+  type Setting,
+  type SettingValue,
+} from '../../settings_table';
 import { SettingsModalWidget } from '../settings_modal/settings_modal_widget';
 import { NOT_KEPT_TEXT } from './kitchen_settings_widget';
 
@@ -128,6 +133,30 @@ describe('KitchenSettingsWidget', () => {
       expect(within(sheet).getByRole('switch', { name })).toBeChecked();
     expect(state.setting(settings.workThroughOutages)).toBe(true);
     expect(state.setting(settings.keepScreenOn)).toBe(true);
+    expect(within(sheet).getByRole('switch', { name: 'Highlight allergens' })).toBeChecked();
+  });
+
+  it('allergen words show while highlighting is on, apply as typed and come back to the usual', async () => {
+    const { state, store, user, sheet } = await openKitchenSettings();
+    expect(within(sheet).queryByLabelText('Allergen words')).toBeNull();
+    await user.click(within(sheet).getByRole('switch', { name: 'Highlight allergens' }));
+    const words = within(sheet).getByLabelText('Allergen words') as HTMLTextAreaElement;
+    expect(words.value).toBe(DEFAULT_ALLERGEN_WORDS);
+    expect(words).toHaveAccessibleDescription(/Separated by commas/);
+    const usual = within(sheet).getByRole('button', { name: 'Use the usual words' });
+    expect(usual).toBeDisabled();
+
+    await user.clear(words);
+    await user.type(words, 'tree nut, sesame');
+    expect(state.setting(settings.allergenWords)).toBe('tree nut, sesame');
+    expect(await store.getString(settings.allergenWords.key)).toBe('tree nut, sesame');
+    await user.clear(words);
+    // An empty list is the kitchen's choice, kept as such.
+    expect(await store.getString(settings.allergenWords.key)).toBe('');
+
+    await user.click(usual);
+    expect(state.setting(settings.allergenWords)).toBe(DEFAULT_ALLERGEN_WORDS);
+    expect(words.value).toBe(DEFAULT_ALLERGEN_WORDS);
   });
 });
 

@@ -33,6 +33,7 @@ function applyRecommendedSetup(appState: KestroAppState): void {
   appState.changeSetting(settings.orderCount, true);
   appState.changeSetting(settings.workThroughOutages, true);
   appState.changeSetting(settings.keepScreenOn, true);
+  appState.changeSetting(settings.highlightAllergens, true);
 }
 
 /**
@@ -44,6 +45,7 @@ export function KitchenSettingsWidget() {
   const orderAge = useSetting(appState, settings.orderAge);
   const newOrderAlert = useSetting(appState, settings.newOrderAlert);
   const chime = useSetting(appState, settings.chime);
+  const allergens = useSetting(appState, settings.highlightAllergens);
 
   return (
     <div className="sheet-panel kitchen-settings">
@@ -62,6 +64,8 @@ export function KitchenSettingsWidget() {
       <ChoiceGroup legend="Text size" row={settings.textSize} />
       <ChoiceGroup legend="Theme" row={settings.theme} />
       <ChoiceGroup legend="Notes" row={settings.notes} />
+      <SettingSwitch label="Highlight allergens" row={settings.highlightAllergens} />
+      {allergens ? <AllergenWordsControl appState={appState} /> : null}
       <button
         type="button"
         className="kitchen-settings-recommended"
@@ -148,6 +152,43 @@ function VolumeControl({ appState }: { appState: KestroAppState }) {
       />
       <output>{volume} %</output>
       <NotKept row={settings.chimeVolume} />
+    </div>
+  );
+}
+
+/** The words "Highlight allergens" looks for: applied as typed, kept as typed. */
+function AllergenWordsControl({ appState }: { appState: KestroAppState }) {
+  const words = useSetting(appState, settings.allergenWords);
+  const id = useDocumentId();
+  const hint = useDocumentId();
+  return (
+    <div className="kitchen-words">
+      <label htmlFor={id} className="kitchen-label">
+        Allergen words
+      </label>
+      <textarea
+        id={id}
+        aria-describedby={hint}
+        rows={3}
+        spellCheck={false}
+        autoCapitalize="none"
+        value={words}
+        onChange={(event) => appState.changeSetting(settings.allergenWords, event.target.value)}
+      />
+      <span id={hint} className="kitchen-hint">
+        Separated by commas. Each is found as a whole word, in any case; with none, nothing is
+        highlighted.
+      </span>
+      <button
+        type="button"
+        disabled={words === settings.allergenWords.default}
+        onClick={() =>
+          appState.changeSetting(settings.allergenWords, settings.allergenWords.default)
+        }
+      >
+        Use the usual words
+      </button>
+      <NotKept row={settings.allergenWords} />
     </div>
   );
 }

@@ -84,8 +84,21 @@ export interface TicketMark {
   useMark(id: string, done: boolean): { on: boolean; tap?: () => void };
 }
 
+/**
+ * How a ticket draws one of its line names or its note: the nodes for `text`, reading as `text`
+ * does (a feature marks parts of it, never changes its words).
+ */
+export type TicketText = (text: string) => ReactNode;
+
 export interface TicketParts {
   marks?: readonly TicketMark[];
+  /**
+   * A hook, run once at each render of the ticket: how it draws its line names and its note, or
+   * null for plain text (one text node each). The first feature's drawing is used. It subscribes
+   * to what it reads and gives the same function while the ticket's drawing is unchanged, so a
+   * change renders only the tickets whose drawing it changes.
+   */
+  useTexts?(ticket: TicketContent): TicketText | null;
   /** Drawn first, before the ticket's header. */
   Before?: ComponentType<TicketPartProps>;
   /** In the header, after the order type. */

@@ -4,8 +4,13 @@ import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { TicketPartsContext, type TicketPartProps, type TicketParts } from './board_feature';
-import { readTicket, type TicketLine } from './ticket_content';
+import {
+  TicketPartsContext,
+  type TicketPartProps,
+  type TicketParts,
+  type TicketText,
+} from './board_feature';
+import { readTicket, type TicketContent, type TicketLine } from './ticket_content';
 import { tapDone, ticketStatusOf } from './ticket_status';
 import './order_ticket.css';
 
@@ -65,6 +70,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const sendable = isSendableId(ticket.id);
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
+  const draw = useTicketTexts(parts, ticket);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
   const partProps: TicketPartProps = { ticket, done, marks, onDone };
@@ -94,15 +100,15 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">
-          <LineText line={item} className="order-ticket-line" />
+          <LineText line={item} className="order-ticket-line" draw={draw} />
           <hr className="order-ticket-divider" />
         </div>
       ))}
       {ticket.deals.map((deal, index) => (
         <div key={`d${index}`} className="order-ticket-inset">
-          <LineText line={deal} className="order-ticket-line" />
+          <LineText line={deal} className="order-ticket-line" draw={draw} />
           {deal.dealItems.map((item, itemIndex) => (
-            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" />
+            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" draw={draw} />
           ))}
           <hr className="order-ticket-divider" />
         </div>
@@ -110,7 +116,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       {ticket.comment === null ? null : (
         <p className="order-ticket-note">
           <span className="order-ticket-note-label">Note: </span>
-          <bdi className="order-ticket-note-text">{ticket.comment}</bdi>
+          <bdi className="order-ticket-note-text">{draw(ticket.comment)}</bdi>
         </p>
       )}
       <div className="order-ticket-button-row">
@@ -157,6 +163,20 @@ function useTicketMarks(parts: readonly TicketParts[], id: string, done: boolean
   return { marks, attributes, tap };
 }
 
+const plainText: TicketText = (text) => text;
+
+/** How the features draw the ticket's names and note: plain text (one text node each) by default. */
+function useTicketTexts(parts: readonly TicketParts[], ticket: TicketContent): TicketText {
+  let draw: TicketText | null = null;
+  // Fixed features: the same hooks in the same order at every render, as for the marks; each runs,
+  // and the first drawing given wins.
+  for (const part of parts) {
+    const drawn = part.useTexts?.(ticket) ?? null;
+    draw ??= drawn;
+  }
+  return draw ?? plainText;
+}
+
 function renderParts(
   parts: readonly TicketParts[],
   place: 'Before' | 'Header' | 'Footer',
@@ -169,11 +189,19 @@ function renderParts(
 }
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
-function LineText({ line, className }: { line: TicketLine; className: string }) {
+function LineText({
+  line,
+  className,
+  draw,
+}: {
+  line: TicketLine;
+  className: string;
+  draw: TicketText;
+}) {
   // Two isolates and no other element: a board builds hundreds of these lines.
   return (
     <p className={className}>
-      <bdi>{line.quantity}</bdi>x <bdi>{line.name}</bdi>
+      <bdi>{line.quantity}</bdi>x <bdi>{draw(line.name)}</bdi>
     </p>
   );
 }
