@@ -147,8 +147,8 @@ const SCREENS = [
     },
   },
   {
-    // No token: the sheet opens by itself over the skeleton while the listing waits.
-    name: 'token-sheet-skeleton',
+    // No token: the sheet opens by itself while the listing waits, the prompt over the skeleton.
+    name: 'token-sheet-no-token',
     token: null,
     before: (demo) => demo.call('POST', '/faults', { list: { kind: 'hang' } }),
     show: async (page) => {
