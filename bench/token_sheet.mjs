@@ -127,7 +127,7 @@ export async function tokenSheetSlide(bench, longFrameMs) {
       measured: shown(base),
       target: '—',
       met: '—',
-      note: `no token, so it opens by itself while the listing waits; runs ${runsOf(skeleton)}; then held open over the sweeps ${skeleton.map((s) => s.heldFps.toFixed(1)).join(', ')} fps`,
+      note: `no token, so it opens by itself while the listing waits (the token prompt over the sweeping skeleton); runs ${runsOf(skeleton)}; then held open over the sweeps ${skeleton.map((s) => s.heldFps.toFixed(1)).join(', ')} fps`,
     },
     {
       figure: 'token sheet opened over 200 tickets',
