@@ -22,6 +22,7 @@ import { allergenFigure } from './allergens.mjs';
 import { newOrderAlert } from './new_orders.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { keptStart } from './kept_board.mjs';
+import { tokenSheetSlide } from './token_sheet.mjs';
 import { coldStart, measureFloor, median, ratio } from './floor.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { kb, ms } from './table.mjs';
@@ -398,23 +399,29 @@ async function coldStarts(bench) {
   ];
 }
 
+// The issue's target for the app's own heap, met only with every ticket of the board built.
+const HEAP_TARGET = 2.5 * 1048576;
+const HEAP_TICKETS = 200;
+
 async function heap(bench) {
   const token = 'bench-heap';
-  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, 200)));
+  bench.api.setAnswer(token, listingBody(makeInvoices(SEED, HEAP_TICKETS)));
   const { context, page, cdp } = await boardWithTickets(bench, token);
   try {
     await settle(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
+    const built = await ticketCount(page);
     const harness = await harnessHeap(bench);
+    const own = m.JSHeapUsedSize - harness;
     const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
     return [
       {
-        figure: 'heap with 200 tickets, after GC',
-        measured: mb(m.JSHeapUsedSize),
-        met: m.JSHeapUsedSize <= 2 * 1048576,
-        note: `${m.Nodes} nodes, ${await ticketCount(page)} tickets built; of it ${mb(harness)} is a blank page's under the same driver (its injected scripts), so the app's own is ${mb(m.JSHeapUsedSize - harness)}`,
+        figure: "heap after GC, the app's own",
+        measured: `${mb(own)} with ${built} of ${HEAP_TICKETS} tickets built`,
+        met: own <= HEAP_TARGET && built >= HEAP_TICKETS,
+        note: `${mb(m.JSHeapUsedSize)} in all, of it ${mb(harness)} a blank page's under the same driver (its injected scripts); ${m.Nodes} nodes${built < HEAP_TICKETS ? '; the target holds only with every ticket built' : ''}`,
       },
     ];
   } finally {
@@ -547,7 +554,18 @@ export const FIGURES = [
     measure: keptStart,
     floor: true,
   },
-  { key: 'heap', label: 'heap with 200 tickets, after GC', target: '≤ 2 MB', measure: heap },
+  {
+    key: 'heap',
+    label: "heap after GC, the app's own",
+    target: '≤ 2.5 MB with all 200 built',
+    measure: heap,
+  },
+  {
+    key: 'sheet',
+    label: 'token sheet opened over the skeleton; over 200 tickets',
+    target: 'no worse than over the skeleton',
+    measure: (bench) => tokenSheetSlide(bench, LONG_FRAME_MS),
+  },
   {
     key: 'decode',
     label: 'hostile 200 KB answers → decoded or refused',

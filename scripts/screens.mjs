@@ -147,6 +147,17 @@ const SCREENS = [
     },
   },
   {
+    // No token: the sheet opens by itself while the listing waits, the prompt over the skeleton.
+    name: 'token-sheet-no-token',
+    token: null,
+    before: (demo) => demo.call('POST', '/faults', { list: { kind: 'hang' } }),
+    show: async (page) => {
+      await page.getByRole('dialog', { name: 'Enter Token ID' }).waitFor();
+      await page.getByTestId('skeleton-view').waitFor();
+    },
+    answered: false,
+  },
+  {
     name: 'no-orders',
     tenant: { invoices: [] },
     show: (page) => page.getByRole('heading', { name: 'No Orders Yet' }).waitFor(),

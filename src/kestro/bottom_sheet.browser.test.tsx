@@ -119,6 +119,23 @@ async function escapeUntilUnheld(dialog: HTMLDialogElement) {
 }
 
 describe('a sheet on a modal dialog', () => {
+  // The backdrop covers the whole viewport, so the page above the sheet's own strip is blurred too.
+  it('blurs the whole page behind it, and once only under a sheet opened over it', async () => {
+    const blurOf = (element: Element, pseudo?: string) =>
+      getComputedStyle(element, pseudo).backdropFilter;
+    const { opener } = setup();
+    await userEvent.click(opener);
+    const token = sheet('Token');
+    expect(blurOf(token, '::backdrop')).toBe('blur(9px)');
+    expect(blurOf(token.querySelector('.kestro-sheet')!)).toBe('none');
+
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    const kitchen = sheet('Kitchen');
+    expect(blurOf(kitchen, '::backdrop')).toBe('none');
+    expect(blurOf(kitchen.querySelector('.kestro-sheet')!)).toBe('none');
+    expect(blurOf(token, '::backdrop')).toBe('blur(9px)');
+  });
+
   it('opens in the top layer focused on itself, and keeps focus out of the page behind', async () => {
     const { opener } = setup();
     await userEvent.click(opener);

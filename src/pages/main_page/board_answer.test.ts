@@ -155,6 +155,31 @@ describe('reusing the invoices of the last answer', () => {
     expect(read([order('12345678901234567890')]).plain).toBe(false);
   });
 
+  it('takes the first answer as it is, and prints it only once a second one comes', () => {
+    const hashed: string[] = [];
+    const reuse = new InvoiceReuse((text) => (hashed.push(text), text.length));
+    const first = read([order(1), order(2)]);
+    expect(reuse.reuse(first.invoices, first.plain)).toBe(first.invoices);
+    expect(hashed).toEqual([]);
+    const second = read([order(1), order(3)]);
+    const kept = reuse.reuse(second.invoices, second.plain);
+    expect(hashed).toHaveLength(4);
+    expect(kept[0]).toBe(first.invoices[0]);
+    expect(kept[1]).toBe(second.invoices[1]);
+  });
+
+  // Every text hashes alike here, so only the length and the id keep orders apart.
+  it.each([
+    ['the same order unchanged', order(1), order(1), true],
+    ['another order of the same length', order(1), order(2), false],
+    ['the same order, longer', order(1), order(1, 'Burgers'), false],
+  ])('under a hash that always collides, %s', (_case, before, after, kept) => {
+    const reuse = new InvoiceReuse(() => 42);
+    const [old] = take(reuse, [before]);
+    const [now] = take(reuse, [after]);
+    expect(now === old).toBe(kept);
+  });
+
   it('hands back the same list for the same orders in another answer', () => {
     const reuse = new InvoiceReuse();
     const first = take(reuse, [order(1), order(2)]);

@@ -6,6 +6,7 @@ import {
 import { PendingOrdersCall } from '../../backend/api_requests/api_calls';
 import { isPlainJson, JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import { getJsonField } from '../../kestro/json_field';
+import { hash53 } from '../../kestro/text_hash';
 import { invoiceIdText } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
 
@@ -51,39 +52,68 @@ function isPassingRefusal(status: number): boolean {
 /**
  * Hands back the decoded object of the last answer for every invoice that has not changed, so the
  * tickets (memoized by their invoice) of an unchanged answer render nothing new. Invoices of `plain`
- * answers are told apart by their JSON text, written by the engine; the rest by id and `sameJson`.
+ * answers are told apart by their JSON text, written by the engine, kept only as a 53-bit hash and
+ * its length (the texts of 200 invoices would hold about 190 KB); the rest by id and `sameJson`.
  * A text that differs only in member order counts as a change: its ticket renders once more.
+ *
+ * A changed invoice whose text had its old text's length and hash would keep its old ticket. The
+ * match also wants the same id, so that could only ever show an order stale, never another order in
+ * its place; at 53 bits it is a chance of one in 9 * 10^15 for each change, so never in practice.
  */
 export class InvoiceReuse {
   #previous: readonly JsonValue[] = [];
-  /** Each previous invoice's JSON text, where its answer was plain. */
-  #texts: readonly (string | null)[] = [];
+  #plain = false;
+  /** Each previous invoice's print, where its answer was plain; undefined until first needed. */
+  #prints: readonly (string | null)[] | undefined;
+
+  constructor(private readonly hash: (text: string) => number = hash53) {}
 
   reuse(next: readonly JsonValue[], plain = false): readonly JsonValue[] {
-    const texts = next.map((invoice) => (plain ? jsonText(invoice) : null));
-    const byText = new Map<string, JsonValue[]>();
+    const previous = this.#previous;
+    // Nothing to match against (the first answer, or the first after none): taken as it is. Its
+    // prints wait for the answer that follows, the first to need them.
+    if (previous.length === 0) {
+      this.#previous = next;
+      this.#plain = plain;
+      this.#prints = undefined;
+      return next;
+    }
+    const before = this.#prints ?? this.#printsOf(previous, this.#plain);
+    const prints = this.#printsOf(next, plain);
+    const byPrint = new Map<string, JsonValue[]>();
     const byId = new Map<string, JsonValue[]>();
-    this.#previous.forEach((old, index) => {
-      const text = this.#texts[index];
-      if (text != null) addTo(byText, text, old);
+    previous.forEach((old, index) => {
+      const print = before[index];
+      if (print != null) addTo(byPrint, print, old);
       else addTo(byId, invoiceIdText(old), old);
     });
-    let allSame = next.length === this.#previous.length;
+    let allSame = next.length === previous.length;
     const list = next.map((invoice, index) => {
-      const text = texts[index];
+      const print = prints[index];
+      const id = invoiceIdText(invoice);
       const old =
-        (text != null ? takeFrom(byText.get(text), () => true) : undefined) ??
-        takeFrom(byId.get(invoiceIdText(invoice)), (candidate) => sameJson(candidate, invoice));
+        (print != null
+          ? takeFrom(byPrint.get(print), (candidate) => invoiceIdText(candidate) === id)
+          : undefined) ?? takeFrom(byId.get(id), (candidate) => sameJson(candidate, invoice));
       if (old === undefined) {
         allSame = false;
         return invoice;
       }
-      if (old !== this.#previous[index]) allSame = false;
+      if (old !== previous[index]) allSame = false;
       return old;
     });
-    this.#texts = texts;
-    this.#previous = allSame ? this.#previous : list;
+    this.#prints = prints;
+    this.#plain = plain;
+    this.#previous = allSame ? previous : list;
     return this.#previous;
+  }
+
+  /** Each invoice's JSON text as its hash and length, where the answer is plain; else null. */
+  #printsOf(list: readonly JsonValue[], plain: boolean): (string | null)[] {
+    return list.map((invoice) => {
+      const text = plain ? jsonText(invoice) : null;
+      return text === null ? null : `${this.hash(text)}:${text.length}`;
+    });
   }
 }
 
