@@ -62,6 +62,7 @@ export function KitchenSettingsWidget() {
       <ChoiceGroup legend="Text size" row={settings.textSize} />
       <ChoiceGroup legend="Theme" row={settings.theme} />
       <ChoiceGroup legend="Notes" row={settings.notes} />
+      <ChoiceGroup legend="Ticket order" row={settings.ticketOrder} />
       <button
         type="button"
         className="kitchen-settings-recommended"
