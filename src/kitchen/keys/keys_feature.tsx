@@ -20,7 +20,6 @@ export function keysFeature(board: Board): BoardFeature {
     refresh: () => void board.refresh(),
   });
   let stopBoard: (() => void) | undefined;
-  const digitOf = keyDigits(board);
   const watchDigits = (listener: () => void) => {
     const stopSelection = selection.subscribe(listener);
     const stopCard = board.subscribe(listener);
@@ -31,9 +30,11 @@ export function keysFeature(board: Board): BoardFeature {
   };
   /** The digit that picks this ticket, in its header's corner; only while a ticket is selected. */
   function KeyNumber({ ticket }: TicketPartProps) {
-    const read = () => (selection.selectedId === null ? null : digitOf(ticket.id));
+    // As the digits pick (the place in the board's order); an id there twice shows the first.
+    const read = () =>
+      selection.selectedId === null ? 0 : board.ids().slice(0, 9).indexOf(ticket.id) + 1;
     const digit = useSyncExternalStore(watchDigits, read, read);
-    if (digit === null) return null;
+    if (digit === 0) return null;
     return (
       <span className="order-ticket-key">
         <span className="order-ticket-key-name">Key </span>
@@ -67,23 +68,5 @@ export function keysFeature(board: Board): BoardFeature {
       keys.stop();
       stopBoard?.();
     },
-  };
-}
-
-/**
- * The digit (1 to 9) that selects order `id`, as `boardKeyAction` maps them: the place in the
- * board's order. An id on the board twice takes the first digit; null past the ninth ticket.
- */
-function keyDigits(board: Board): (id: string) => number | null {
-  let of: readonly string[] | null = null;
-  const digits = new Map<string, number>();
-  return (id) => {
-    const ids = board.ids();
-    if (ids !== of) {
-      of = ids;
-      digits.clear();
-      for (let i = Math.min(ids.length, 9) - 1; i >= 0; i--) digits.set(ids[i] as string, i + 1);
-    }
-    return digits.get(id) ?? null;
   };
 }

@@ -10,8 +10,7 @@ export function ticketOrderFeature(board: Board): BoardFeature {
     if (row === settings.ticketOrder) board.rebuild();
   });
   return {
-    ticketOrder: () =>
-      board.appState.setting(settings.ticketOrder) === 'oldestFirst' ? 'inOrder' : null,
+    ticketOrder: () => board.appState.setting(settings.ticketOrder),
     dispose: stopSettings,
   };
 }

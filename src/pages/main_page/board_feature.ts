@@ -17,9 +17,9 @@ export interface TicketPlace {
 
 /**
  * How the grid places the tickets: `columns`, each in the shortest column when it first comes and
- * kept there; `inOrder`, the i-th ticket of the board's order in column i mod n.
+ * kept there; `oldestFirst`, the i-th ticket of the board's order in column i mod n.
  */
-export type TicketOrder = 'columns' | 'inOrder';
+export type TicketOrder = 'columns' | 'oldestFirst';
 
 /** What the page may ask of the grid (the new-order count, the keys): set while it is mounted. */
 export interface TicketGridHandle {

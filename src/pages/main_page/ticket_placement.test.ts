@@ -68,7 +68,14 @@ describe('the in-order placement ("Oldest first, left to right")', () => {
     const columns = boardColumnCount(width);
     const ids = range(count);
     const { invoices, keys, heights } = board(ids);
-    const layout = placeTickets(invoices, keys, columns, heights, new ColumnMemory(), 'inOrder');
+    const layout = placeTickets(
+      invoices,
+      keys,
+      columns,
+      heights,
+      new ColumnMemory(),
+      'oldestFirst',
+    );
     expect(columnsOf(layout, ids, columns)).toEqual(expected);
 
     // Each column stacks its tickets at their measured heights; the top row is the first orders.
@@ -84,10 +91,17 @@ describe('the in-order placement ("Oldest first, left to right")', () => {
   it('moves the others on when an order leaves, so the top row still reads the oldest', () => {
     const memory = new ColumnMemory();
     const before = board(range(8));
-    placeTickets(before.invoices, before.keys, 4, before.heights, memory, 'inOrder');
+    placeTickets(before.invoices, before.keys, 4, before.heights, memory, 'oldestFirst');
     const ids = [1, 3, 4, 5, 6, 7, 8];
     const after = board(ids);
-    const layout = placeTickets(after.invoices, after.keys, 4, after.heights, memory, 'inOrder');
+    const layout = placeTickets(
+      after.invoices,
+      after.keys,
+      4,
+      after.heights,
+      memory,
+      'oldestFirst',
+    );
     expect(columnsOf(layout, ids, 4)).toEqual([[1, 6], [3, 7], [4, 8], [5]]);
   });
 
@@ -106,7 +120,7 @@ describe('the in-order placement ("Oldest first, left to right")', () => {
     const ids = range(6);
     const { invoices, keys, heights } = board(ids);
     const memory = new ColumnMemory();
-    placeTickets(invoices, keys, 4, heights, memory, 'inOrder');
+    placeTickets(invoices, keys, 4, heights, memory, 'oldestFirst');
     const back = placeTickets(invoices, keys, 4, heights, memory, 'columns');
     const fresh = placeTickets(invoices, keys, 4, heights, new ColumnMemory(), 'columns');
     expect(back).toEqual(fresh);
@@ -115,7 +129,7 @@ describe('the in-order placement ("Oldest first, left to right")', () => {
   it('places tickets not yet laid out at their predicted heights, in order all the same', () => {
     const ids = range(6);
     const { invoices, keys } = board(ids);
-    const layout = placeTickets(invoices, keys, 3, new Map(), new ColumnMemory(), 'inOrder');
+    const layout = placeTickets(invoices, keys, 3, new Map(), new ColumnMemory(), 'oldestFirst');
     expect(columnsOf(layout, ids, 3)).toEqual([
       [1, 4],
       [2, 5],

@@ -68,7 +68,7 @@ const NO_KEYS: ReadonlySet<string> = new Set();
 
 /**
  * The tickets in the board's order, each at its measured height once laid out (predicted before):
- * by `columns` order in the shortest column, kept there once laid out; in `inOrder`, the i-th
+ * by `columns` order in the shortest column, kept there once laid out; by `oldestFirst`, the i-th
  * ticket in column i mod n, so the top row reads the first orders and a DONE moves the rest on.
  */
 export function placeTickets(
@@ -79,7 +79,7 @@ export function placeTickets(
   memory: ColumnMemory,
   order: TicketOrder = 'columns',
 ): Layout {
-  const inOrder = order === 'inOrder';
+  const inOrder = order === 'oldestFirst';
   const bottoms = Array.from({ length: columns }, () => 0);
   const width = ticketWidth(columns);
   const shortest = () => {
