@@ -74,14 +74,12 @@ test('with "Oldest first" the top row reads the first orders left to right, and 
   // The i-th order in column i mod n, each column in the service's order downwards.
   const expected = (list: string[]) =>
     Array.from({ length: n }, (_, c) => list.filter((_, i) => i % n === c));
-  const inView = async () => {
-    const columns = await columnsOnScreen(page);
-    return columns.map((column, c) => (expected(ids)[c] ?? []).slice(0, column.length));
-  };
   await expect
     .poll(async () => (await columnsOnScreen(page)).map((c) => c[0]))
     .toEqual(ids.slice(0, n));
-  expect(await columnsOnScreen(page)).toEqual(await inView());
+  // Below the top row, as far as each column is built (more are built in idle time meanwhile).
+  const columns = await columnsOnScreen(page);
+  expect(columns).toEqual(columns.map((column, c) => expected(ids)[c]?.slice(0, column.length)));
   await shoot(page, info, 'oldest-first');
 
   // The oldest is done: once its Undo has passed, the next four read along the top.
