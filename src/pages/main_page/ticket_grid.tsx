@@ -39,10 +39,10 @@ export interface TicketGridProps {
 
 /**
  * The tickets in a masonry grid of `boardColumnCount` columns: each in the shortest column when it
- * first comes (or, in order, the i-th in column i mod n), at its predicted height until it has been
- * laid out. Only the tickets in view are
- * built, and in idle time, one a slice, those a screen above and below. The content is always at
- * least 1 px taller than the grid, so it can be pulled even when every ticket fits.
+ * first comes (or, oldest first, the i-th in column i mod n), at its predicted height until it has
+ * been laid out. Only the tickets in view are built, and in idle time, one a slice, those a screen
+ * above and below. The content is always at least 1 px taller than the grid, so it can be pulled
+ * even when every ticket fits.
  */
 export const TicketGrid = memo(function TicketGrid({
   invoices,
