@@ -152,6 +152,14 @@ export const settings = defineSettings({
   doneToday: text({ default: '' }),
   /** An "All day" button opens the summed quantities of the pending tickets' items. */
   allDay: onOff(false),
+  /** How the board places its tickets: the described columns, or the answer's order row by row. */
+  ticketOrder: choice(
+    [
+      { value: 'columns', label: 'Columns' },
+      { value: 'oldestFirst', label: 'Oldest first, left to right' },
+    ],
+    'columns',
+  ),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
   /**

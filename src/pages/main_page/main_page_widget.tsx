@@ -19,7 +19,9 @@ import {
   bannerNote,
   BoardFeaturesContext,
   TicketPartsContext,
+  ticketOrder,
   wrapCard,
+  type TicketOrder,
   type TicketParts,
 } from './board_feature';
 import { PullArea } from './pull_to_refresh';
@@ -93,6 +95,7 @@ export function MainPageWidget() {
                 onPull={model.pullRefresh}
                 onEnterToken={openTokenSheet}
                 gridHandle={model.gridHandle}
+                order={ticketOrder(model.features)}
               />,
             )}
           </TicketPartsContext>
@@ -139,6 +142,7 @@ function BoardCardContent({
   onPull,
   onEnterToken,
   gridHandle,
+  order,
 }: {
   board: BoardView;
   nextTickAt: number | null;
@@ -146,6 +150,7 @@ function BoardCardContent({
   onPull: () => Promise<void>;
   onEnterToken: () => Promise<void>;
   gridHandle: MainPageModel['gridHandle'];
+  order: TicketOrder;
 }) {
   const { card } = board;
   switch (card.kind) {
@@ -172,6 +177,7 @@ function BoardCardContent({
           onDone={onDone}
           onPullRefresh={onPull}
           handle={gridHandle}
+          order={order}
         />
       );
   }
