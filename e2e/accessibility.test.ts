@@ -64,7 +64,7 @@ for (const theme of ['light', 'dark']) {
       const gear = page.getByRole('button', { name: 'Settings' });
       const target = (await gear.boundingBox())!;
       const icon = (await gear.locator('svg').boundingBox())!;
-      const header = (await page.locator('header.board-header').boundingBox())!;
+      const header = (await page.locator('.board-header').boundingBox())!;
       expect(target.width).toBeGreaterThanOrEqual(48);
       expect(target.height).toBeGreaterThanOrEqual(48);
       expect([icon.width, icon.height]).toEqual([36, 36]);
