@@ -62,5 +62,10 @@ for (const textSize of ['normal', 'large', 'extraLarge']) {
         }
       });
     }
+
+    // The outbox's one control: a tap ends the given-up count (seen) and keeps the waiting one.
+    await row.getByRole('button', { name: '1 DONE could not be saved' }).click();
+    await expect(row.getByRole('button', { name: /could not be saved/ })).toHaveCount(0);
+    await expect(row.getByRole('button', { name: '1 waiting to save' })).toBeVisible();
   });
 }
