@@ -133,7 +133,12 @@ export interface BoardFeature {
   bannerNote?(): string | null;
   /** A token was saved: the same one again, or another kitchen's (`changed`). */
   tokenSaved?(changed: boolean): void;
-  /** The feature's header controls, in order; none while it is off. */
+  /**
+   * The feature's header controls, in order; none while it is off. `slim`: for the phone's row
+   * under the header, which keeps to one line from 360 px: draw them short there (a sign and a
+   * number, the words visually hidden or an `aria-label`, 48 px targets). A text that may give way
+   * carries the class `board-header-give-way` and shrinks to an ellipsis.
+   */
   headerControls?(slim: boolean): ReactNode[];
   /** Beside "KDS" in a header wide enough (the slim row shows it among the controls instead). */
   brandEnd?(): ReactNode;

@@ -68,15 +68,16 @@ export function MainPageWidget() {
       <Header
         onSettings={openTokenSheet}
         controls={slim ? null : <HeaderControls features={model.features} slim={false} />}
+        slimRow={slim ? <HeaderControls features={model.features} slim /> : null}
         brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
       />
-      {slim ? <HeaderControls features={model.features} slim /> : null}
       <UnsavedTokenLine appState={appState} />
       {board.kept && !board.unreachable && board.shownAt !== null ? (
         <KeptBoardLine shownAt={board.shownAt} />
       ) : null}
       <main className="board-card">
+        <h1 className="visually-hidden">Orders</h1>
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner
             shownAt={board.shownAt}
