@@ -146,6 +146,8 @@ export const settings = defineSettings({
   recallList: onOff(false),
   /** The orders marked done on this device lately, as JSON text (see recall_list.ts); "" for none. */
   doneToday: text({ default: '' }),
+  /** The DONEs of the last 12 hours by half hour, as JSON text (see recall/day_tally.ts). */
+  doneTally: text({ default: '' }),
   /** An "All day" button opens the summed quantities of the pending tickets' items. */
   allDay: onOff(false),
   /** The header shows how many orders are pending. */
