@@ -54,6 +54,11 @@ export function halfHourOf(ms: number): number {
   return ms - (((local % HALF_HOUR_MS) + HALF_HOUR_MS) % HALF_HOUR_MS);
 }
 
+/** The start of the first of the 24 half hours a glance at `now` shows. */
+function firstHalfHour(now: number): number {
+  return halfHourOf(now) - (TALLY_BARS - 1) * HALF_HOUR_MS;
+}
+
 /**
  * The bin of a time of `minutes`: the minute itself under an hour (as exact as it is shown), else
  * its 5 minutes ("1 h 05 min" holds 65 to 69), so a bucket has at most 192 bins.
@@ -80,7 +85,7 @@ export function parseTallyText(text: string, now: number): Map<number, Bucket> {
     return buckets;
   }
   if (!Array.isArray(parsed) || parsed.length > MOST_STORED) return buckets;
-  const first = halfHourOf(now) - (TALLY_BARS - 1) * HALF_HOUR_MS;
+  const first = firstHalfHour(now);
   for (const value of parsed) {
     if (!Array.isArray(value) || value.length !== 3) return new Map();
     const [at, done, times] = value as unknown[];
@@ -100,7 +105,7 @@ export function parseTallyText(text: string, now: number): Map<number, Bucket> {
     // A device moved to another time zone keeps its counts, in that zone's half hours.
     const start = halfHourOf(at);
     if (start < first) continue;
-    const bucket = buckets.get(start) ?? { done: 0, times: new Map() };
+    const bucket = buckets.get(start) ?? { done: 0, times: new Map<number, number>() };
     bucket.done += done;
     for (const [bin, count] of bins) bucket.times.set(bin, (bucket.times.get(bin) ?? 0) + count);
     buckets.set(start, bucket);
@@ -236,7 +241,7 @@ export class DayTally {
     }
     if (added) {
       const start = halfHourOf(added.doneAt);
-      const bucket = buckets.get(start) ?? { done: 0, times: new Map() };
+      const bucket = buckets.get(start) ?? { done: 0, times: new Map<number, number>() };
       bucket.done++;
       const bin = binOfDone(added);
       if (bin !== null) bucket.times.set(bin, (bucket.times.get(bin) ?? 0) + 1);
@@ -261,10 +266,11 @@ export class DayTally {
   }
 
   #write(buckets: Map<number, Bucket>): void {
-    // Pruned as when read, so the stored text keeps only what a glance can show.
-    const kept = [...buckets].sort((a, b) => a[0] - b[0]);
+    // The read is kept from an earlier moment: what has left the 24 half hours since goes now.
+    const first = firstHalfHour(this.now());
+    const kept = [...buckets].filter(([at]) => at >= first).sort((a, b) => a[0] - b[0]);
     const text = bucketsText(kept);
-    this.#read = parseTallyText(text, this.now());
+    this.#read = new Map(kept);
     this.#readText = text;
     void this.appState.keepSetting(settings.doneTally, text, () => givingWay(kept));
     for (const listener of [...this.#listeners]) listener();
