@@ -121,23 +121,26 @@ function DoneChart({ glance }: { glance: DayAtAGlance }) {
           </span>
         ))}
       </div>
-      <table className="recall-visually-hidden">
-        <caption>Orders done per half hour</caption>
-        <thead>
-          <tr>
-            <th scope="col">Half hour from</th>
-            <th scope="col">Orders done</th>
-          </tr>
-        </thead>
-        <tbody>
-          {glance.bars.map((bar) => (
-            <tr key={bar.at}>
-              <th scope="row">{lightFormat(new Date(bar.at), 'h:mm a')}</th>
-              <td>{bar.done}</td>
+      {/* A table keeps its content's size whatever its own, so a box round it hides it. */}
+      <div className="recall-visually-hidden">
+        <table>
+          <caption>Orders done per half hour</caption>
+          <thead>
+            <tr>
+              <th scope="col">Half hour from</th>
+              <th scope="col">Orders done</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {glance.bars.map((bar) => (
+              <tr key={bar.at}>
+                <th scope="row">{lightFormat(new Date(bar.at), 'h:mm a')}</th>
+                <td>{bar.done}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </div>
   );
 }
