@@ -148,6 +148,8 @@ for (const theme of ['light', 'dark']) {
       `#${(rgb.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
     expect(hex(fill).toUpperCase()).toBe(accent.toUpperCase());
     await shoot(page, info, `done-today-glance-${theme}`);
+    await row.locator('.recall-deal-item').last().scrollIntoViewIfNeeded();
+    await shoot(page, info, `done-today-deal-${theme}`);
 
     // Bring back takes the order out of the count; the tally outlasts a reload.
     await sheet
