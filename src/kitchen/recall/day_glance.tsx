@@ -5,6 +5,8 @@ import { minutesText } from '../order_age/order_age';
 import { dayTallyOf, type DayAtAGlance } from './day_tally';
 
 export const GLANCE_EMPTY_TEXT = 'No orders counted in the last 12 hours.';
+export const TALLY_NOT_KEPT_TEXT =
+  'Could not be kept on this device: after a restart these counts may be lower.';
 /** What stands for a figure that has no time to go on. */
 export const NO_TIME_TEXT = 'no time';
 
@@ -59,6 +61,7 @@ export function DayGlance({
         </p>
       ) : null}
       <DoneChart glance={glance} />
+      {tally.kept() ? null : <p className="recall-not-kept">{TALLY_NOT_KEPT_TEXT}</p>}
     </section>
   );
 }

@@ -8,7 +8,7 @@ import { invoice, simpleInvoice } from '../../test/invoice_fixtures';
 import { requestsOf, withDemoService } from '../../test/demo_service';
 import { recallEntryOf, recallOf, recallSourceOf } from './recall_list';
 import { TicketStatusStore } from '../../pages/main_page/ticket_status';
-import { GLANCE_EMPTY_TEXT, NO_TIME_TEXT } from './day_glance';
+import { GLANCE_EMPTY_TEXT, NO_TIME_TEXT, TALLY_NOT_KEPT_TEXT } from './day_glance';
 import {
   EMPTY_TEXT,
   NOT_BROUGHT_BACK_TEXT,
@@ -300,5 +300,22 @@ describe('the day at a glance', () => {
       expect(screen.queryByRole('region', { name: 'The day at a glance' })).toBeNull(),
     );
     expect(screen.getByText(EMPTY_TEXT)).toBeInTheDocument();
+  });
+
+  it('says the counts could not be kept when the store refuses them', async () => {
+    const memory = new MemoryStore();
+    const store: PreferencesStore = {
+      getString: (key) => memory.getString(key),
+      setString: (key, value) =>
+        key === settings.doneTally.key ? Promise.resolve(false) : memory.setString(key, value),
+    };
+    const appState = KestroAppState.createForTest(store);
+    await appState.initializePersistedState(store);
+    renderSheet([[501, 'A-501', at(21, 5), timedInvoice(501, at(21, 5), 4)]], at(21, 45), appState);
+    const glance = await screen.findByRole('region', { name: 'The day at a glance' });
+    // Shown for this run all the same; the list itself was kept.
+    expect(glance.querySelector('dl')).toHaveTextContent('done in 12 h1median4 min');
+    expect(await within(glance).findByText(TALLY_NOT_KEPT_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(NOT_KEPT_TEXT)).toBeNull();
   });
 });
