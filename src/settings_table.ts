@@ -150,6 +150,8 @@ export const settings = defineSettings({
   recallList: onOff(false),
   /** The orders marked done on this device lately, as JSON text (see recall_list.ts); "" for none. */
   doneToday: text({ default: '' }),
+  /** The DONEs of the last 12 hours by half hour, as JSON text (see recall/day_tally.ts). */
+  doneTally: text({ default: '' }),
   /** An "All day" button opens the summed quantities of the pending tickets' items. */
   allDay: onOff(false),
   /** How the board places its tickets: the described columns, or the answer's order row by row. */
