@@ -104,6 +104,7 @@ export const settings = defineSettings({
       { value: 60, label: '1 min' },
       { value: 30, label: '30 s' },
       { value: 15, label: '15 s' },
+      { value: 10, label: '10 s' },
     ],
     300,
   ),

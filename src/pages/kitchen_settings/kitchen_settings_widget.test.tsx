@@ -53,7 +53,7 @@ describe('KitchenSettingsWidget', () => {
 
   // The settings table gives each group its choices: the words and their order a cook knows.
   it.each([
-    ['Refresh every', ['5 min', '1 min', '30 s', '15 s']],
+    ['Refresh every', ['5 min', '1 min', '30 s', '15 s', '10 s']],
     ['Text size', ['Normal', 'Large', 'Extra large']],
     ['Theme', ['Light', 'Dark', 'Follow the device']],
     ['Notes', ['Plain', 'Highlighted']],
