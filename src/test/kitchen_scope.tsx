@@ -34,11 +34,14 @@ function boardOf(appState: KestroAppState): Board {
     statuses: ticketStatusOf(appState),
     invoices: () => [],
     ids: () => [],
+    allInvoices: () => [],
+    allIds: () => [],
     hasAnswer: () => false,
     subscribe: () => () => {},
     refresh: async () => {},
     grid: { current: null },
     rebuild: () => {},
     showKept: () => false,
+    openKitchenSettings: async () => {},
   };
 }
