@@ -54,7 +54,9 @@ export function KitchenSettingsWidget({ at }: { at?: string } = {}) {
   const appState = useKestroAppState(false);
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (at !== undefined) panel.current?.querySelector(`[data-setting="${at}"]`)?.scrollIntoView();
+    if (at === undefined) return;
+    // Not every DOM scrolls (a test's has no scrollIntoView): the sheet then opens at its top.
+    panel.current?.querySelector(`[data-setting="${at}"]`)?.scrollIntoView?.({ block: 'center' });
   }, [at]);
   const orderAge = useSetting(appState, settings.orderAge);
   const newOrderAlert = useSetting(appState, settings.newOrderAlert);
