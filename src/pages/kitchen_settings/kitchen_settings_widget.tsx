@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
 import { openBottomSheet } from '../../kestro/bottom_sheet';
@@ -53,7 +53,8 @@ export function showKitchenSettings(key?: string): Promise<void> {
 export function KitchenSettingsWidget({ at }: { at?: string } = {}) {
   const appState = useKestroAppState(false);
   const panel = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // After the sheet's dialog is open (the host opens it as the sheet's content is laid out).
+  useEffect(() => {
     if (at === undefined) return;
     // Not every DOM scrolls (a test's has no scrollIntoView): the sheet then opens at its top.
     panel.current?.querySelector(`[data-setting="${at}"]`)?.scrollIntoView?.({ block: 'center' });
