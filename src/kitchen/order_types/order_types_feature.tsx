@@ -14,32 +14,29 @@ export function orderTypesFeature(board: Board): BoardFeature {
   let choice: OrderTypeChoice;
   let shows: ((invoice: JsonValue) => boolean) | null;
   let more: typeof import('./order_types_chip') | undefined;
-  let loading = false;
-  const load = () => {
-    if (loading) return;
-    loading = true;
-    import('./order_types_chip').then(
+  let loading: Promise<void> | undefined;
+  const load = () =>
+    (loading ??= import('./order_types_chip').then(
       (module) => {
         more = module;
         more.learn(board, choice);
         board.rebuild();
       },
       // Not loaded (a build gone from the server): tried again at the next answer.
-      () => (loading = false),
-    );
-  };
+      () => (loading = undefined),
+    ));
   const read = () => {
     choice = readOrderTypes(board.appState.setting(row));
     const hidden = new Set(choice.hidden);
     shows = hidden.size > 0 ? (invoice) => !hidden.has(orderTypeOf(invoice)) : null;
     // The chip is wanted from the first answer on.
-    if (shows) load();
+    if (shows) void load();
   };
   read();
   return {
     shows: () => shows,
     answerShown: () => {
-      load();
+      void load();
       more?.learn(board, choice);
     },
     headerControls: () =>
