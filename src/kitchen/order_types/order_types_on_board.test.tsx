@@ -76,6 +76,11 @@ describe('order-type views on the board', () => {
     expect(kept.filter((id) => rendered.has(id))).toEqual([]);
     expect(screen.getByRole('button', { name: 'Takeaway only' })).toBeInTheDocument();
     expect(screen.getByText(`${tickets().length} of ${total} orders`)).toBeInTheDocument();
+    // The keys pick among the tickets shown: 1 is the first takeaway ticket.
+    act(() => void fireEvent.keyDown(document, { key: '1' }));
+    const picked = document.querySelector('article[data-selected="true"]');
+    expect(picked?.querySelector('.order-ticket-pill-text')).toHaveTextContent('Takeaway');
+    expect(picked).toBe(document.querySelector('[data-index="0"] article'));
   });
 
   it('opens "Show order types" from the chip, where ticking a type shows it again', async () => {
