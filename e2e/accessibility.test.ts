@@ -86,6 +86,8 @@ for (const theme of ['light', 'dark']) {
       await sheet.getByRole('button', { name: 'Use recommended kitchen setup' }).click();
       for (const name of ['Recall list', 'All day'])
         await sheet.getByRole('switch', { name }).check();
+      // A station's view: the header's chip says which order types it shows.
+      await sheet.getByRole('checkbox', { name: 'Delivery' }).uncheck();
       await expectAccessible(page, 'the kitchen settings sheet with every feature on');
       for (let open = 2; open > 0; open--) {
         await expect(board.sheet(page)).toHaveCount(open);

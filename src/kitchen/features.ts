@@ -8,6 +8,7 @@ import { keptBoardFeature, readKeptBoardEarly } from './kept_board/kept_board_fe
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
+import { orderTypesFeature } from './order_types/order_types_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
@@ -22,6 +23,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   orderAgeFeature,
   allergensFeature,
   orderCountFeature,
+  orderTypesFeature,
   keysFeature,
   alertFeature(),
   allDayFeature,

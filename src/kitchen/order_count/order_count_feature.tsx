@@ -20,34 +20,41 @@ export function orderCountFeature(board: Board): BoardFeature {
   };
 }
 
-/** The card's tickets that are not shown done; null before the card has any answer. */
-export function pendingCount(board: Board): number | null {
+/** The shown tickets not shown done; null before the card has any answer. */
+export function pendingCount(board: Board, ids = board.ids()): number | null {
   if (!board.hasAnswer()) return null;
   let pending = 0;
-  for (const id of board.ids()) if (board.statuses.statusOf(id) !== 'done') pending++;
+  for (const id of ids) if (board.statuses.statusOf(id) !== 'done') pending++;
   return pending;
 }
 
 /**
- * "1 order", "14 orders": the tickets on the board not shown done; nothing before an answer. On
- * the slim row a ticket sign stands for the word, which stays for a screen reader.
+ * "1 order", "14 orders": the tickets shown and not done; "12 of 17 orders" while a feature hides
+ * some (of all the card's tickets not done). Nothing before an answer.
+ */
+export function orderCountText(board: Board): string | null {
+  const shown = pendingCount(board);
+  const ids = board.allIds();
+  const of = ids === board.ids() ? '' : `${shown} of `;
+  const all = of ? pendingCount(board, ids) : shown;
+  return all === null ? null : `${of}${all} order${all === 1 ? '' : 's'}`;
+}
+
+/**
+ * The count as text; on the slim row a ticket sign and the numbers ("12/17") stand for it, the
+ * words staying for a screen reader.
  */
 function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
-  const count = () => pendingCount(board);
-  const pending = useSyncExternalStore(board.statuses.subscribe, count, count);
-  if (pending === null) return null;
-  const word = pending === 1 ? 'order' : 'orders';
-  if (!slim)
-    return (
-      <span className="board-order-count">
-        {pending} {word}
-      </span>
-    );
+  const count = () => orderCountText(board);
+  const text = useSyncExternalStore(board.statuses.subscribe, count, count);
+  if (text === null) return null;
+  if (!slim) return <span className="board-order-count">{text}</span>;
+  const numbers = text.replace(/ orders?$/, '').replace(' of ', '/');
   return (
     <span className="board-order-count">
       <LineIcon d="M5 3h14v18l-3-2-2 2-2-2-2 2-2-2-3 2zM9 8h6M9 12h6" />
-      {pending}
-      <span className="visually-hidden"> {word}</span>
+      <span aria-hidden="true">{numbers}</span>
+      <span className="visually-hidden">{text}</span>
     </span>
   );
 }
