@@ -1,3 +1,4 @@
+import { LineIcon } from '../../kestro/line_icon';
 import type { JsonValue } from '../../kestro/json_decode';
 import type { Board } from '../../pages/main_page/board_feature';
 import { orderTypesText, settings, type OrderTypeChoice } from '../../settings_table';
@@ -42,8 +43,19 @@ export function chipText(choice: OrderTypeChoice): string {
   return shown.length === 0 ? 'No order type shown' : `${shown.join(', ')} only`;
 }
 
-/** "Takeaway, Delivery only" while a type is hidden: a tap opens the setting. */
-export function OrderTypesChip({ choice, board }: { choice: OrderTypeChoice; board: Board }) {
+/**
+ * "Takeaway, Delivery only" while a type is hidden: a tap opens the setting. On the slim row a
+ * funnel leads the text, so a chip cut to a letter still reads as a filter.
+ */
+export function OrderTypesChip({
+  choice,
+  board,
+  slim = false,
+}: {
+  choice: OrderTypeChoice;
+  board: Board;
+  slim?: boolean;
+}) {
   const text = chipText(choice);
   // The text may be cut with "…" on a narrow row; its whole is the button's name and its title.
   return (
@@ -51,9 +63,11 @@ export function OrderTypesChip({ choice, board }: { choice: OrderTypeChoice; boa
       type="button"
       className="board-order-types board-header-give-way"
       title={text}
+      aria-label={slim ? text : undefined}
       onClick={() => void board.openKitchenSettings(settings.orderTypes.key)}
     >
-      {text}
+      {slim ? <LineIcon d="M3 5h18l-7 8v6l-4 2v-8z" /> : null}
+      {slim ? <span className="board-order-types-text">{text}</span> : text}
     </button>
   );
 }

@@ -39,8 +39,8 @@ export function orderTypesFeature(board: Board): BoardFeature {
       void load();
       more?.learn(board, choice);
     },
-    headerControls: () =>
-      more && shows ? [<more.OrderTypesChip choice={choice} board={board} />] : [],
+    headerControls: (slim) =>
+      more && shows ? [<more.OrderTypesChip choice={choice} board={board} slim={slim} />] : [],
     dispose: board.appState.onSettingChange((changed) => {
       if (changed !== row) return;
       read();
