@@ -4,8 +4,13 @@ import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
 import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
-import { TicketPartsContext, type TicketPartProps, type TicketParts } from './board_feature';
-import { readTicket, type TicketLine } from './ticket_content';
+import {
+  TicketPartsContext,
+  type TicketLinePropsOf,
+  type TicketPartProps,
+  type TicketParts,
+} from './board_feature';
+import { readTicket, type TicketContent, type TicketLine } from './ticket_content';
 import { tapDone, ticketStatusOf } from './ticket_status';
 import './order_ticket.css';
 
@@ -65,6 +70,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const sendable = isSendableId(ticket.id);
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
+  const lineProps = useLineProps(parts, ticket, done);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
   const partProps: TicketPartProps = { ticket, done, marks, onDone };
@@ -94,15 +100,20 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">
-          <LineText line={item} className="order-ticket-line" />
+          <LineText line={item} className="order-ticket-line" lineProps={lineProps} />
           <hr className="order-ticket-divider" />
         </div>
       ))}
       {ticket.deals.map((deal, index) => (
         <div key={`d${index}`} className="order-ticket-inset">
-          <LineText line={deal} className="order-ticket-line" />
+          <LineText line={deal} className="order-ticket-line" lineProps={lineProps} />
           {deal.dealItems.map((item, itemIndex) => (
-            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" />
+            <LineText
+              key={itemIndex}
+              line={item}
+              className="order-ticket-deal-item"
+              lineProps={lineProps}
+            />
           ))}
           <hr className="order-ticket-divider" />
         </div>
@@ -157,6 +168,16 @@ function useTicketMarks(parts: readonly TicketParts[], id: string, done: boolean
   return { marks, attributes, tap };
 }
 
+/** The props of the ticket's lines: the first feature's that gives them, else none. */
+function useLineProps(
+  parts: readonly TicketParts[],
+  ticket: TicketContent,
+  done: boolean,
+): TicketLinePropsOf | null {
+  // Every hook runs, in the same order at every render (the features are fixed).
+  return parts.map((part) => part.useLines?.(ticket, done)).find((props) => props) ?? null;
+}
+
 function renderParts(
   parts: readonly TicketParts[],
   place: 'Before' | 'Header' | 'Footer',
@@ -169,10 +190,19 @@ function renderParts(
 }
 
 /** "2x Burger": quantity, "x ", name, wrapping as the ticket's width needs. */
-function LineText({ line, className }: { line: TicketLine; className: string }) {
-  // Two isolates and no other element: a board builds hundreds of these lines.
+function LineText({
+  line,
+  className,
+  lineProps,
+}: {
+  line: TicketLine;
+  className: string;
+  lineProps: TicketLinePropsOf | null;
+}) {
+  // Two isolates and no other element: a board builds hundreds of these lines. What a feature
+  // puts on a line goes on its element, never in its text.
   return (
-    <p className={className}>
+    <p className={className} {...lineProps?.(line)}>
       <bdi>{line.quantity}</bdi>x <bdi>{line.name}</bdi>
     </p>
   );
