@@ -10,6 +10,7 @@ import { orderCountFeature } from './order_count/order_count_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
+import { strikeFeature } from './strike/strike_feature';
 import { undoFeature } from './undo/undo_feature';
 
 /**
@@ -22,6 +23,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   keysFeature,
   alertFeature(),
   allDayFeature,
+  strikeFeature,
   recallFeature,
   outboxFeature,
   undoFeature,
