@@ -108,11 +108,15 @@ describe('lines struck on the board', () => {
   it('a press that moved like a pull is no tap', async () => {
     await boardOver(new MemoryStore());
     const soupLine = line(702, '1x Soup');
+    // A finger's click comes where it began, however far it went.
     fireEvent.pointerDown(soupLine, { clientY: 100 });
-    fireEvent.click(soupLine, { clientY: 100 + 40 });
+    fireEvent.pointerMove(soupLine, { clientY: 120 });
+    fireEvent.pointerMove(soupLine, { clientY: 100 });
+    fireEvent.click(soupLine, { clientY: 100 });
     expect(soupLine).toHaveAttribute('aria-pressed', 'false');
     fireEvent.pointerDown(soupLine, { clientY: 100 });
-    fireEvent.click(soupLine, { clientY: 103 });
+    fireEvent.pointerMove(soupLine, { clientY: 104 });
+    fireEvent.click(soupLine, { clientY: 100 });
     expect(soupLine).toHaveAttribute('aria-pressed', 'true');
   });
 

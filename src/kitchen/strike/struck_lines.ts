@@ -223,12 +223,16 @@ export class StruckLines {
         'aria-pressed': struck,
         'data-struck': struck ? 'true' : undefined,
         onPointerDown: (event) => {
-          pressedAt = event.clientY;
+          press = { y: event.clientY, dragged: false };
         },
-        onClick: (event) => {
-          const from = pressedAt;
-          pressedAt = null;
-          if (from === null || Math.abs(event.clientY - from) <= TAP_SLOP) tap();
+        // A touch's moves come to the line it began on, wherever the finger goes.
+        onPointerMove: (event) => {
+          if (press && Math.abs(event.clientY - press.y) > TAP_SLOP) press.dragged = true;
+        },
+        onClick: () => {
+          const dragged = press?.dragged === true;
+          press = null;
+          if (!dragged) tap();
         },
         onKeyDown: (event) => {
           if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
@@ -308,7 +312,7 @@ function isRecord(json: JsonValue | undefined): json is { [member: string]: Json
   );
 }
 
-// Where the last press on a line began (CSS px down the viewport). A click that ends further up or
-// down than a tap's slop was a drag (a pull, a scroll), not a tap: a mouse's pull swallows its
-// click already, but a touch's may still click.
-let pressedAt: number | null = null;
+// The last press on a line: where it began (CSS px down the viewport), and whether it has moved up
+// or down further than a tap's slop since. Such a press is a drag (a pull), not a tap: a mouse's
+// pull swallows its click already, but a short one of a finger still clicks, where it began.
+let press: { y: number; dragged: boolean } | null = null;
