@@ -20,6 +20,7 @@ import { BLANK_PATH } from './bench_server.mjs';
 import { allDayFigure } from './all_day.mjs';
 import { allergenFigure } from './allergens.mjs';
 import { newOrderAlert } from './new_orders.mjs';
+import { strikeLines } from './strike.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { keptStart } from './kept_board.mjs';
 import { tokenSheetSlide } from './token_sheet.mjs';
@@ -613,6 +614,12 @@ export const FIGURES = [
     label: 'new-order alert, 200 tickets',
     target: '0 others touched; 1 by the tap',
     measure: newOrderAlert,
+  },
+  {
+    key: 'strike',
+    label: 'struck lines, 200 tickets',
+    target: '1 ticket touched a tap',
+    measure: strikeLines,
   },
   {
     key: 'allday',

@@ -165,6 +165,10 @@ export const settings = defineSettings({
   ),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
+  /** A tap on an item or deal line strikes it through (a hint kept on this device only). */
+  strikeLines: onOff(false),
+  /** The lines struck on this device, as JSON text (see kitchen/strike/struck_lines.ts); "" for none. */
+  struckLines: text({ default: '' }),
   /**
    * Status updates wait in an outbox through an outage (kept on the device and sent again), and the
    * last board is kept through a restart.

@@ -12,6 +12,7 @@ import { orderTypesFeature } from './order_types/order_types_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
+import { strikeFeature } from './strike/strike_feature';
 import { ticketOrderFeature } from './ticket_order/ticket_order_feature';
 import { undoFeature } from './undo/undo_feature';
 
@@ -27,6 +28,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   keysFeature,
   alertFeature(),
   allDayFeature,
+  strikeFeature,
   recallFeature,
   outboxFeature,
   undoFeature,

@@ -77,6 +77,7 @@ export function KitchenSettingsWidget({ at }: { at?: string } = {}) {
       <SettingSwitch label="Recall list" row={settings.recallList} />
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
+      <SettingSwitch label="Tap a line to strike it" row={settings.strikeLines} />
       <SettingSwitch label="Work through outages" row={settings.workThroughOutages} />
       <SettingSwitch label="Keep the screen on" row={settings.keepScreenOn} />
       <OrderTypesControl appState={appState} />

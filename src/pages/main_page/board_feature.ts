@@ -1,8 +1,8 @@
-import { createContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
 import type { KestroAppState } from '../../app_state';
 import type { AnswerBytes } from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
-import type { TicketContent } from './ticket_content';
+import type { TicketContent, TicketLine } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
 
 // The one door between the board and the kitchen features beyond it: what a feature is told and
@@ -112,6 +112,17 @@ export interface TicketMark {
  */
 export type TicketText = (text: string) => ReactNode;
 
+/** What a feature puts on a line's element: attributes (a role, a state) and handlers. */
+export type TicketLineProps = HTMLAttributes<HTMLElement> & {
+  [data: `data-${string}`]: string | undefined;
+};
+
+/** The props of each line of one ticket: of its items, deals and deal items, as `TicketContent`'s. */
+export type TicketLinePropsOf = (line: TicketLine) => TicketLineProps;
+
+/** Movement (CSS px) past which a press is a drag (a pull, a scroll), not a tap. */
+export const TAP_SLOP = 6;
+
 export interface TicketParts {
   marks?: readonly TicketMark[];
   /**
@@ -127,6 +138,12 @@ export interface TicketParts {
   Header?: ComponentType<TicketPartProps>;
   /** Under the DONE row. */
   Footer?: ComponentType<TicketPartProps>;
+  /**
+   * A hook, run once at each render of the ticket: the props of its lines, or null for none (the
+   * lines are then plain text, as described). It subscribes to what it reads, by the ticket's id.
+   * The first feature that gives props has the lines.
+   */
+  useLines?(ticket: TicketContent, done: boolean): TicketLinePropsOf | null;
 }
 
 /** One kitchen feature on one board, made when the board's model is. */

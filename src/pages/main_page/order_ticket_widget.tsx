@@ -6,6 +6,7 @@ import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import {
   TicketPartsContext,
+  type TicketLinePropsOf,
   type TicketPartProps,
   type TicketParts,
   type TicketText,
@@ -71,6 +72,7 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
   const draw = useTicketTexts(parts, ticket);
+  const lineProps = useLineProps(parts, ticket, done);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
   const partProps: TicketPartProps = { ticket, done, marks, onDone };
@@ -100,15 +102,21 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       </header>
       {ticket.items.map((item, index) => (
         <div key={`i${index}`} className="order-ticket-inset">
-          <LineText line={item} className="order-ticket-line" draw={draw} />
+          <LineText line={item} className="order-ticket-line" draw={draw} lineProps={lineProps} />
           <hr className="order-ticket-divider" />
         </div>
       ))}
       {ticket.deals.map((deal, index) => (
         <div key={`d${index}`} className="order-ticket-inset">
-          <LineText line={deal} className="order-ticket-line" draw={draw} />
+          <LineText line={deal} className="order-ticket-line" draw={draw} lineProps={lineProps} />
           {deal.dealItems.map((item, itemIndex) => (
-            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" draw={draw} />
+            <LineText
+              key={itemIndex}
+              line={item}
+              className="order-ticket-deal-item"
+              draw={draw}
+              lineProps={lineProps}
+            />
           ))}
           <hr className="order-ticket-divider" />
         </div>
@@ -177,6 +185,16 @@ function useTicketTexts(parts: readonly TicketParts[], ticket: TicketContent): T
   return draw ?? plainText;
 }
 
+/** The props of the ticket's lines: the first feature's that gives them, else none. */
+function useLineProps(
+  parts: readonly TicketParts[],
+  ticket: TicketContent,
+  done: boolean,
+): TicketLinePropsOf | null {
+  // Every hook runs, in the same order at every render (the features are fixed).
+  return parts.map((part) => part.useLines?.(ticket, done)).find((props) => props) ?? null;
+}
+
 function renderParts(
   parts: readonly TicketParts[],
   place: 'Before' | 'Header' | 'Footer',
@@ -193,14 +211,17 @@ function LineText({
   line,
   className,
   draw,
+  lineProps,
 }: {
   line: TicketLine;
   className: string;
   draw: TicketText;
+  lineProps: TicketLinePropsOf | null;
 }) {
-  // Two isolates and no other element: a board builds hundreds of these lines.
+  // Two isolates and no other element: a board builds hundreds of these lines. What a feature
+  // puts on a line goes on its element; how it draws the name, inside the name's isolate.
   return (
-    <p className={className}>
+    <p className={className} {...lineProps?.(line)}>
       <bdi>{line.quantity}</bdi>x <bdi>{draw(line.name)}</bdi>
     </p>
   );
