@@ -356,8 +356,8 @@ async function firstPageBytes(bench) {
       {
         figure: 'initial JavaScript',
         measured: `${kb(js)} gzip`,
-        target: '≤ 70 KB',
-        met: js <= 70 * 1024,
+        target: '≤ 65 KB',
+        met: js <= 65 * 1024,
         note: `${scriptFiles.length} scripts: ${names(scriptFiles)}`,
       },
       {
@@ -567,7 +567,7 @@ export const FIGURES = [
   {
     key: 'bytes',
     label: 'initial JavaScript; fonts',
-    target: '≤ 70 KB; ≤ 150 KB',
+    target: '≤ 65 KB; ≤ 150 KB',
     measure: firstPageBytes,
   },
   {
