@@ -48,13 +48,29 @@ function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
   const count = () => orderCountText(board);
   const text = useSyncExternalStore(board.statuses.subscribe, count, count);
   if (text === null) return null;
-  if (!slim) return <span className="board-order-count">{text}</span>;
-  const numbers = text.replace(/ orders?$/, '').replace(' of ', '/');
+  if (!slim) {
+    // The number and the word as separate texts, drawn as they always were.
+    const at = text.lastIndexOf(' ');
+    return (
+      <span className="board-order-count">
+        {text.slice(0, at)} {text.slice(at + 1)}
+      </span>
+    );
+  }
+  // "12 of 17 orders" reads as it is said; "12/17" is what shows.
+  const [shown, all] = text.replace(/ orders?$/, '').split(' of ');
   return (
     <span className="board-order-count">
       <LineIcon d="M5 3h14v18l-3-2-2 2-2-2-2 2-2-2-3 2zM9 8h6M9 12h6" />
-      <span aria-hidden="true">{numbers}</span>
-      <span className="visually-hidden">{text}</span>
+      {shown}
+      {all === undefined ? null : (
+        <>
+          <span aria-hidden="true">/</span>
+          <span className="visually-hidden"> of </span>
+          {all}
+        </>
+      )}
+      <span className="visually-hidden">{text.slice(text.lastIndexOf(' '))}</span>
     </span>
   );
 }

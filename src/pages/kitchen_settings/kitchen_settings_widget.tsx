@@ -182,7 +182,8 @@ function OrderTypesControl({ appState }: { appState: KestroAppState }) {
           ))}
         </div>
       )}
-      <NotKept row={row} />
+      {/* The list alone is the board's own note of what it met: only a choice is the cook's. */}
+      {choice.hidden.length > 0 ? <NotKept row={row} /> : null}
     </fieldset>
   );
 }
