@@ -41,8 +41,8 @@ export function orderCountText(board: Board): string | null {
 }
 
 /**
- * The count as text; on the slim row a ticket sign and the numbers ("12/17") stand for it, the
- * words staying for a screen reader.
+ * The count as text; on the slim row a ticket sign stands for the word ("12 of 17" shows), which
+ * stays for a screen reader.
  */
 function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
   const count = () => orderCountText(board);
@@ -57,20 +57,12 @@ function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
       </span>
     );
   }
-  // "12 of 17 orders" reads as it is said; "12/17" is what shows.
-  const [shown, all] = text.replace(/ orders?$/, '').split(' of ');
+  const at = text.lastIndexOf(' ');
   return (
     <span className="board-order-count">
       <LineIcon d="M5 3h14v18l-3-2-2 2-2-2-2 2-2-2-3 2zM9 8h6M9 12h6" />
-      {shown}
-      {all === undefined ? null : (
-        <>
-          <span aria-hidden="true">/</span>
-          <span className="visually-hidden"> of </span>
-          {all}
-        </>
-      )}
-      <span className="visually-hidden">{text.slice(text.lastIndexOf(' '))}</span>
+      {text.slice(0, at)}
+      <span className="visually-hidden">{text.slice(at)}</span>
     </span>
   );
 }
