@@ -1,36 +1,19 @@
 // Lines struck on a board of 200 tickets: a tap that strikes a line and one that restores it, each
 // with the tickets whose DOM it touched. Only the ticket tapped may change.
-import { answerPainted, openPage, pauseClock, settle, sleep } from './board_page.mjs';
+import {
+  answerPainted,
+  openPage,
+  pauseClock,
+  settle,
+  sleep,
+  takeTouched,
+  watchTickets,
+} from './board_page.mjs';
 import { mainThread } from './chromium.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { ms } from './table.mjs';
 
 const SEED = 11;
-
-/** Page side: records each ticket whose own DOM changes, by order id. */
-function watchTickets() {
-  const touched = new Set();
-  window.__touched = touched;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      const node = record.target instanceof Element ? record.target : record.target.parentElement;
-      const ticket = node?.closest('article[data-order-id]');
-      if (ticket) touched.add(ticket.dataset.orderId);
-    }
-  }).observe(document.body, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
-}
-
-const takeTouched = (page) =>
-  page.evaluate(() => {
-    const ids = [...window.__touched];
-    window.__touched.clear();
-    return ids;
-  });
 
 export async function strikeLines(bench) {
   const token = 'bench-strike';

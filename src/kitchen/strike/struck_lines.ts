@@ -1,3 +1,4 @@
+import { givingWay, newestWithin } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import {
@@ -100,25 +101,12 @@ function checkedOrder(value: unknown, now: number): StruckOrder | null {
  * most STRUCK_ORDER_LIMIT, and no more than fit in STRUCK_STORED_MAX characters of text.
  */
 function withinLimits(orders: readonly StruckOrder[], now: number): StruckOrder[] {
-  const since = now - STRUCK_WINDOW_MS;
-  const kept: StruckOrder[] = [];
-  let size = 2; // the brackets
-  for (let i = orders.length - 1; i >= 0 && kept.length < STRUCK_ORDER_LIMIT; i--) {
-    const order = orders[i]!;
-    if (order.at <= since) continue;
-    const orderSize = JSON.stringify(order).length + 1;
-    if (size + orderSize > STRUCK_STORED_MAX) continue;
-    size += orderSize;
-    kept.push(order);
-  }
-  return kept.reverse();
-}
-
-/** Shorter and shorter texts of `orders` (oldest first): the newest half, quarter, ..., none. */
-function* givingWay(orders: readonly StruckOrder[]): Iterable<string> {
-  for (let n = Math.floor(orders.length / 2); n > 0; n = Math.floor(n / 2))
-    yield JSON.stringify(orders.slice(-n));
-  yield '';
+  return newestWithin(orders, {
+    since: now - STRUCK_WINDOW_MS,
+    at: (order) => order.at,
+    limit: STRUCK_ORDER_LIMIT,
+    maxChars: STRUCK_STORED_MAX,
+  });
 }
 
 interface Marks {
