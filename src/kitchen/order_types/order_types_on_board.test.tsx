@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
+import { describe, expect, it, vi } from 'vitest';
 import { readTicket } from '../../pages/main_page/ticket_content';
 import { orderTypesText, settings } from '../../settings_table';
-import { startBoard } from '../../test/board';
-import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { withDemoService } from '../../test/demo_service';
+import { startBoard, withBoardSuite } from '../../test/board';
 import { until } from '../../test/fake_clock';
 
 // The order types on the real page against the demo service: what a choice re-renders, the chip,
@@ -26,21 +23,7 @@ const renderedSince = (from: number) =>
   );
 const renderCalls = () => vi.mocked(readTicket).mock.calls.length;
 
-const demo = withDemoService();
-
-beforeAll(() => {
-  mockBoardLayout({ viewportHeight: 800 });
-});
-afterAll(() => {
-  vi.restoreAllMocks();
-});
-beforeEach(() => {
-  demo.reset();
-});
-afterEach(async () => {
-  act(() => closeAllBottomSheets());
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-});
+const demo = withBoardSuite({ closeSheets: true });
 
 const tickets = () => [...document.querySelectorAll<HTMLElement>('article')];
 const typesShown = () =>
