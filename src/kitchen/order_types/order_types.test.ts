@@ -198,7 +198,10 @@ describe('the order-type filter over a run of answers', () => {
       expect(orderCountText(board), name).toBe(count);
       expect(choice().seen, name).toEqual(listed);
       expect(choice().hidden.length > 0 ? chipText(choice()) : null, name).toBe(chip);
-      expect(model.features[0]!.headerControls?.(true), name).toHaveLength(chip === null ? 0 : 1);
+      // The chip's code loads at the first hide.
+      await vi.waitFor(() =>
+        expect(model.features[0]!.headerControls?.(true), name).toHaveLength(chip === null ? 0 : 1),
+      );
       const newShown = board.ids().filter((id) => alert.newOrders.isNew(id));
       expect(newShown, name).toEqual(marked.map(String));
       expect(alert.newOrders.count, name).toBe(marked.length);

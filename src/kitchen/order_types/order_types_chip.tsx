@@ -1,40 +1,9 @@
 import { LineIcon } from '../../kestro/line_icon';
-import type { JsonValue } from '../../kestro/json_decode';
 import type { Board } from '../../pages/main_page/board_feature';
-import { orderTypesText, settings, type OrderTypeChoice } from '../../settings_table';
-import { orderTypeOf } from './order_types';
+import { settings, type OrderTypeChoice } from '../../settings_table';
 import './order_types.css';
 
-// What the order types add beyond the filter itself, loaded after the board's first answer (or at
-// start while a type is hidden): the list of types seen, and the header's chip.
-
-/**
- * The types `choice` lists after an answer with `invoices`: each type on the board now and each
- * hidden one (a type that went stays listed while it is unticked), those listed before in their
- * order, then the new ones as they first come.
- */
-export function seenTypes(choice: OrderTypeChoice, invoices: readonly JsonValue[]): string[] {
-  const present = new Set<string>();
-  for (const invoice of invoices) {
-    const type = orderTypeOf(invoice);
-    if (type !== '') present.add(type);
-  }
-  const hidden = new Set(choice.hidden);
-  const listed = new Set(choice.seen.filter((name) => present.has(name) || hidden.has(name)));
-  for (const name of [...present, ...hidden]) listed.add(name);
-  return [...listed];
-}
-
-/** Keeps the types listed for `choice` up to date with the card's tickets (none before an answer). */
-export function learn(board: Board, choice: OrderTypeChoice): void {
-  if (!board.hasAnswer()) return;
-  const seen = seenTypes(choice, board.allInvoices());
-  if (seen.join('\n') !== choice.seen.join('\n'))
-    board.appState.changeSetting(
-      settings.orderTypes,
-      orderTypesText({ hidden: choice.hidden, seen }),
-    );
-}
+// The header's chip, loaded while a type is hidden: most boards never filter, and never fetch it.
 
 /** "Takeaway, Delivery only": what the header's chip says while `choice` hides a type. */
 export function chipText(choice: OrderTypeChoice): string {

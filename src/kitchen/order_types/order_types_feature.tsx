@@ -1,13 +1,13 @@
 import type { JsonValue } from '../../kestro/json_decode';
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { readOrderTypes, settings, type OrderTypeChoice } from '../../settings_table';
-import { orderTypeOf } from './order_types';
+import { learn, orderTypeOf } from './order_types';
 
 /**
  * Order-type views: a station shows only the order types it chose (every type until it hides one),
  * says so in a header chip that opens the setting, and keeps the types its board has seen listed
  * for the choice. The stored choice is the hidden names, so a type never seen before shows. The
- * filter is here from the start; the list and the chip load after it (see order_types_chip).
+ * filter and the list are here from the start; the chip loads while a type is hidden.
  */
 export function orderTypesFeature(board: Board): BoardFeature {
   const row = settings.orderTypes;
@@ -19,7 +19,6 @@ export function orderTypesFeature(board: Board): BoardFeature {
     (loading ??= import('./order_types_chip').then(
       (module) => {
         more = module;
-        more.learn(board, choice);
         board.rebuild();
       },
       // Not loaded (a build gone from the server): tried again at the next answer.
@@ -29,16 +28,12 @@ export function orderTypesFeature(board: Board): BoardFeature {
     choice = readOrderTypes(board.appState.setting(row));
     const hidden = new Set(choice.hidden);
     shows = hidden.size > 0 ? (invoice) => !hidden.has(orderTypeOf(invoice)) : null;
-    // The chip is wanted from the first answer on.
     if (shows) void load();
   };
   read();
   return {
     shows: () => shows,
-    answerShown: () => {
-      void load();
-      more?.learn(board, choice);
-    },
+    answerShown: () => learn(board, choice),
     headerControls: (slim) =>
       more && shows ? [<more.OrderTypesChip choice={choice} board={board} slim={slim} />] : [],
     dispose: board.appState.onSettingChange((changed) => {

@@ -57,7 +57,7 @@ describe('order-type views on the board', () => {
     expect(kept.length).toBeGreaterThan(0);
     const rendered = renderedSince(from);
     expect(kept.filter((id) => rendered.has(id))).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Takeaway only' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Takeaway only' })).toBeInTheDocument();
     expect(screen.getByText(`${tickets().length} of ${total} orders`)).toBeInTheDocument();
     // The keys pick among the tickets shown: 1 is the first takeaway ticket.
     act(() => void fireEvent.keyDown(document, { key: '1' }));
