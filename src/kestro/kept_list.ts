@@ -1,5 +1,5 @@
-// A list kept as one JSON text in a settings row: the newest entries within its limits, and the
-// shorter texts to try when the store refuses the whole.
+// A list kept as one JSON text in a settings row: the list a stored text holds, the newest
+// entries within its limits, and the shorter texts to try when the store refuses the whole.
 
 /**
  * The newest of `entries` (oldest first) taken after `since` (by `at`): at most `limit`, and no
@@ -40,4 +40,16 @@ export function* givingWay<T>(
   for (let n = Math.floor(entries.length / 2); n > 0; n = Math.floor(n / 2))
     yield text(entries.slice(-n));
   yield '';
+}
+
+/** The list a stored text holds; [] for "", for a text that is no JSON, and for JSON that is no list. */
+export function storedList(text: string): unknown[] {
+  if (text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed : [];
 }

@@ -1,4 +1,4 @@
-import { givingWay } from '../../kestro/kept_list';
+import { givingWay, storedList } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import { settings } from '../../settings_table';
 
@@ -78,14 +78,8 @@ const isCount = (value: unknown): value is number =>
  */
 export function parseTallyText(text: string, now: number): Map<number, Bucket> {
   const buckets = new Map<number, Bucket>();
-  if (text === '') return buckets;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return buckets;
-  }
-  if (!Array.isArray(parsed) || parsed.length > MOST_STORED) return buckets;
+  const parsed = storedList(text);
+  if (parsed.length > MOST_STORED) return buckets;
   const first = firstHalfHour(now);
   for (const value of parsed) {
     if (!Array.isArray(value) || value.length !== 3) return new Map();

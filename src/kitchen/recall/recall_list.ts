@@ -1,4 +1,4 @@
-import { givingWay, newestWithin } from '../../kestro/kept_list';
+import { givingWay, newestWithin, storedList } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_decode';
 import { settings } from '../../settings_table';
@@ -80,14 +80,7 @@ export function recallEntryOf(id: string, invoice: JsonValue, doneAt: number): R
  * a minute ahead of `now`, is dropped alone.
  */
 export function parseRecallText(text: string, now: number): RecallEntry[] {
-  if (text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
+  const parsed = storedList(text);
   // Only the newest can be kept, so a list stored huge costs no more than one within the limit.
   const entries: RecallEntry[] = [];
   for (const value of parsed.slice(-RECALL_LIMIT)) {

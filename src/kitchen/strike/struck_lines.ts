@@ -1,4 +1,4 @@
-import { givingWay, newestWithin } from '../../kestro/kept_list';
+import { givingWay, newestWithin, storedList } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import { JsonFloat, type JsonValue } from '../../kestro/json_decode';
 import {
@@ -66,14 +66,7 @@ export function lineKeysOf(ticket: TicketContent): ReadonlyMap<TicketLine, strin
  * or lies ahead, is dropped alone: the others' marks are still good.
  */
 export function parseStruckText(text: string, now: number): StruckOrder[] {
-  if (text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
+  const parsed = storedList(text);
   const orders = new Map<string, StruckOrder>();
   for (const value of parsed.slice(-STRUCK_ORDER_LIMIT)) {
     const order = checkedOrder(value, now);
