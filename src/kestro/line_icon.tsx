@@ -1,12 +1,12 @@
 /**
- * A line drawing of path `d` (a 24 px grid) in the text's colour, `size` px across (22 unless
- * given); hidden from a screen reader, since the control's own words name it.
+ * A line drawing of path `d` (a 24 px grid) in the text's colour, 22 px across; hidden from a
+ * screen reader, since the control's own words name it.
  */
-export function LineIcon({ d, size = 22 }: { d: string; size?: number }) {
+export function LineIcon({ d }: { d: string }) {
   return (
     <svg
-      width={size}
-      height={size}
+      width={22}
+      height={22}
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"

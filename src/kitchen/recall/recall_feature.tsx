@@ -1,4 +1,3 @@
-import { LineIcon } from '../../kestro/line_icon';
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { settings } from '../../settings_table';
 import { recallOf, recallSourceOf } from './recall_list';
@@ -53,5 +52,21 @@ function RecallButton({ source }: { source: RecallSource }) {
 }
 
 function HistoryIcon() {
-  return <LineIcon d="M3.5 12a8.5 8.5 0 1 0 2.5-6M6 2.5V6h3.5M12 7.5V12l3 2" size={32} />;
+  return (
+    <svg
+      width={32}
+      height={32}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
+      <path d="M6 2.5V6h3.5" />
+      <path d="M12 7.5V12l3 2" />
+    </svg>
+  );
 }
