@@ -77,9 +77,17 @@ test('with "Oldest first" the top row reads the first orders left to right, and 
   await expect
     .poll(async () => (await columnsOnScreen(page)).map((c) => c[0]))
     .toEqual(ids.slice(0, n));
-  // Below the top row, as far as each column is built (more are built in idle time meanwhile).
-  const columns = await columnsOnScreen(page);
-  expect(columns).toEqual(columns.map((column, c) => expected(ids)[c]?.slice(0, column.length)));
+  // Below the top row, as far as each column is built (more are built in idle time meanwhile), once
+  // the tickets' measured heights have placed them: the columns that read otherwise, none.
+  await expect
+    .poll(async () => {
+      const columns = await columnsOnScreen(page);
+      const want = (column: string[], c: number) => expected(ids)[c]?.slice(0, column.length);
+      return columns.filter(
+        (column, c) => JSON.stringify(column) !== JSON.stringify(want(column, c)),
+      );
+    })
+    .toEqual([]);
   await shoot(page, info, 'oldest-first');
 
   // The oldest is done: once its Undo has passed, the next four read along the top.
