@@ -1,4 +1,11 @@
-import { memo, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
@@ -51,6 +58,10 @@ const doneButtonOptions: KestroButtonOptions = {
  * object of an unchanged invoice), and the status comes from the board's status store. An order
  * whose id cannot be sent keeps DONE disabled and says why. Each shown value is a bidi isolate of
  * its own (`<bdi>`), so direction controls in one can only change how that value looks.
+ *
+ * The framework draws the ticket's host, its status, DONE and the features' parts; the header's
+ * texts, the lines and the note are cloned from the ticket's shapes and their texts set, once per
+ * invoice object. Lines a feature draws as nodes are the framework's, as the same markup.
  */
 export const OrderTicketWidget = memo(function OrderTicketWidget({
   invoice,
@@ -71,6 +82,18 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
   const draw = useTicketTexts(parts, ticket);
+  // Lines and note as plain text: cloned, not drawn.
+  const plain = draw === plainText;
+  const headerRef = useRef<HTMLElement>(null);
+  const buttonRowRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The framework keeps these two and every node it draws; the cloned nodes sit first in the
+    // header and just before the DONE row, where it inserts none of its own.
+    const header = headerRef.current as HTMLElement;
+    const row = buttonRowRef.current as HTMLElement;
+    const nodes = [...headOf(ticket, header), ...(plain ? bodyOf(ticket, row) : [])];
+    return () => nodes.forEach((node) => node.remove());
+  }, [ticket, plain]);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
   const partProps: TicketPartProps = { ticket, done, marks, onDone };
@@ -86,40 +109,38 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       onClick={tap}
     >
       {renderParts(parts, 'Before', partProps)}
-      <header>
-        <div className="order-ticket-header-row">
-          <span className="order-ticket-header-text">
-            #<bdi>{ticket.number}</bdi>
-          </span>
-          <bdi className="order-ticket-header-text">{ticket.time}</bdi>
-        </div>
-        <div className="order-ticket-pill">
-          <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
-        </div>
-        {renderParts(parts, 'Header', partProps)}
-      </header>
-      {ticket.items.map((item, index) => (
-        <div key={`i${index}`} className="order-ticket-inset">
-          <LineText line={item} className="order-ticket-line" draw={draw} />
-          <hr className="order-ticket-divider" />
-        </div>
-      ))}
-      {ticket.deals.map((deal, index) => (
-        <div key={`d${index}`} className="order-ticket-inset">
-          <LineText line={deal} className="order-ticket-line" draw={draw} />
-          {deal.dealItems.map((item, itemIndex) => (
-            <LineText key={itemIndex} line={item} className="order-ticket-deal-item" draw={draw} />
+      <header ref={headerRef}>{renderParts(parts, 'Header', partProps)}</header>
+      {plain ? null : (
+        <>
+          {ticket.items.map((item, index) => (
+            <div key={`i${index}`} className="order-ticket-inset">
+              <LineText line={item} className="order-ticket-line" draw={draw} />
+              <hr className="order-ticket-divider" />
+            </div>
           ))}
-          <hr className="order-ticket-divider" />
-        </div>
-      ))}
-      {ticket.comment === null ? null : (
-        <p className="order-ticket-note">
-          <span className="order-ticket-note-label">Note: </span>
-          <bdi className="order-ticket-note-text">{draw(ticket.comment)}</bdi>
-        </p>
+          {ticket.deals.map((deal, index) => (
+            <div key={`d${index}`} className="order-ticket-inset">
+              <LineText line={deal} className="order-ticket-line" draw={draw} />
+              {deal.dealItems.map((item, itemIndex) => (
+                <LineText
+                  key={itemIndex}
+                  line={item}
+                  className="order-ticket-deal-item"
+                  draw={draw}
+                />
+              ))}
+              <hr className="order-ticket-divider" />
+            </div>
+          ))}
+          {ticket.comment === null ? null : (
+            <p className="order-ticket-note">
+              <span className="order-ticket-note-label">Note: </span>
+              <bdi className="order-ticket-note-text">{draw(ticket.comment)}</bdi>
+            </p>
+          )}
+        </>
       )}
-      <div className="order-ticket-button-row">
+      <div ref={buttonRowRef} className="order-ticket-button-row">
         <KestroButtonWidget
           text={waiting ? WAITING_LABEL : 'DONE'}
           onPressed={done || waiting || !sendable ? undefined : markDone}
@@ -204,4 +225,108 @@ function LineText({
       <bdi>{line.quantity}</bdi>x <bdi>{draw(line.name)}</bdi>
     </p>
   );
+}
+
+// The ticket's shapes, made once from the app's own markup (never from an invoice's text): each
+// value's place is an empty text node inside its own <bdi>, set by `.data` on a clone.
+interface TicketShapes {
+  head: DocumentFragment;
+  inset: HTMLElement;
+  dealItem: HTMLElement;
+  note: HTMLElement;
+}
+
+let shapes: TicketShapes | undefined;
+
+function shapesOf(): TicketShapes {
+  if (shapes) return shapes;
+  const tag = (name: string, className: string | null, ...children: (Node | string)[]) => {
+    const element = document.createElement(name);
+    if (className) element.className = className;
+    element.append(...children);
+    return element;
+  };
+  // A <bdi> over one empty text node: the value's isolate.
+  const value = (className: string | null = null) =>
+    tag('bdi', className, document.createTextNode(''));
+  const line = (className: string) => tag('p', className, value(), 'x ', value());
+  const head = document.createDocumentFragment();
+  head.append(
+    tag(
+      'div',
+      'order-ticket-header-row',
+      tag('span', 'order-ticket-header-text', '#', value()),
+      value('order-ticket-header-text'),
+    ),
+    tag('div', 'order-ticket-pill', value('order-ticket-pill-text')),
+  );
+  shapes = {
+    head,
+    inset: tag(
+      'div',
+      'order-ticket-inset',
+      line('order-ticket-line'),
+      tag('hr', 'order-ticket-divider'),
+    ),
+    dealItem: line('order-ticket-deal-item'),
+    note: tag(
+      'p',
+      'order-ticket-note',
+      tag('span', 'order-ticket-note-label', 'Note: '),
+      value('order-ticket-note-text'),
+    ),
+  };
+  return shapes;
+}
+
+const clone = <T extends Node>(node: T) => node.cloneNode(true) as T;
+
+/** Sets the text of the isolate `bdi` (a shape's, so it holds one text node). */
+function setValue(bdi: Node | null, text: string): void {
+  ((bdi as Element).firstChild as Text).data = text;
+}
+
+function setLine(p: Node, line: TicketLine): void {
+  setValue(p.firstChild, line.quantity);
+  setValue(p.lastChild, line.name);
+}
+
+/** The header's number, time and order type, put first in `header`; its nodes. */
+function headOf(ticket: TicketContent, header: HTMLElement): ChildNode[] {
+  const head = clone(shapesOf().head);
+  const [row, pill] = head.children as unknown as [Element, Element];
+  setValue((row.firstChild as Element).lastChild, ticket.number);
+  setValue(row.lastChild, ticket.time);
+  setValue(pill.firstChild, ticket.orderType);
+  header.prepend(head);
+  return [row, pill];
+}
+
+/** The item lines, the deal blocks and the note, put just before `row`; their nodes. */
+function bodyOf(ticket: TicketContent, row: HTMLElement): ChildNode[] {
+  const { inset, dealItem, note } = shapesOf();
+  const nodes: ChildNode[] = [];
+  const block = (line: TicketLine) => {
+    const element = clone(inset);
+    setLine(element.firstChild as Node, line);
+    nodes.push(element);
+    return element;
+  };
+  for (const item of ticket.items) block(item);
+  for (const deal of ticket.deals) {
+    const element = block(deal);
+    const divider = element.lastChild;
+    for (const item of deal.dealItems) {
+      const p = clone(dealItem);
+      setLine(p, item);
+      element.insertBefore(p, divider);
+    }
+  }
+  if (ticket.comment !== null) {
+    const element = clone(note);
+    setValue(element.lastChild, ticket.comment);
+    nodes.push(element);
+  }
+  row.before(...nodes);
+  return nodes;
 }
