@@ -56,12 +56,18 @@ export const answerPainted = (page, n) =>
 
 export const ticketCount = (page) => page.locator('article[data-order-id]').count();
 
-/** A fresh page whose listing calls are held, so it shows the skeleton until the run answers `body`. */
-export async function skeletonPage(bench, token, body) {
+/**
+ * A fresh page whose listing calls are held, so it shows the skeleton until the run answers `body`;
+ * `stored` kitchen settings are in its storage before the app starts.
+ */
+export async function skeletonPage(bench, token, body, stored = {}) {
   bench.api.setAnswer(token, body);
   bench.api.hold(token);
   const opened = await openPage(bench, { token });
   try {
+    await opened.context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
     await opened.page.goto(bench.appUrl);
     await opened.page.locator(SKELETON).first().waitFor({ timeout: 20_000 });
   } catch (error) {

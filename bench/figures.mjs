@@ -37,12 +37,13 @@ const SOAK_CYCLES = 288;
 
 const split = (t) => `${ms(t.total)} (script ${ms(t.script)}, rendering ${ms(t.rendering)})`;
 
-async function answerToPaint(bench) {
-  const token = 'bench-load';
+/** One board of 200 invoices from the answer's arrival to its paint, with `stored` kitchen settings. */
+async function paintOnce(bench, token, stored = {}) {
   const { context, page, cdp } = await skeletonPage(
     bench,
     token,
     listingBody(makeInvoices(SEED, 200)),
+    stored,
   );
   try {
     await until(() => bench.api.waitingCount(token) >= 1, 'the first listing call');
@@ -61,20 +62,47 @@ async function answerToPaint(bench) {
     if (tickets === 0) throw new Error('no ticket painted');
     // From the moment the page sees the answer's response.
     const arrival = (thread) => thread.find((e) => e.name === 'ResourceReceiveResponse')?.ts;
-    const time = toPaintOf(events, n, arrival);
-    const times = time.total / bench.floor.paint;
-    return [
-      {
-        figure: 'answer of 200 invoices → board painted',
-        measured: split(time),
-        ratio: ratio(time.total, bench.floor.paint),
-        met: times <= 1.5,
-        note: `${tickets} tickets in the DOM; ${stale} earlier call(s) answered first and ignored`,
-      },
-    ];
+    return { time: toPaintOf(events, n, arrival), tickets, stale };
   } finally {
     await context.close();
   }
+}
+
+// Boards painted each way, taken in turn, so both placements meet the same load on a shared machine.
+const PLACEMENT_RUNS = 5;
+
+async function answerToPaint(bench) {
+  const described = [];
+  const oldestFirst = [];
+  for (let i = 0; i < PLACEMENT_RUNS; i++) {
+    described.push(await paintOnce(bench, `bench-load-${i}`));
+    oldestFirst.push(
+      await paintOnce(bench, `bench-order-${i}`, { kestro_ticketOrder: 'oldestFirst' }),
+    );
+  }
+  const mid = (runs) =>
+    [...runs].sort((a, b) => a.time.total - b.time.total)[Math.floor(runs.length / 2)];
+  const runsNote = (runs) => runs.map((r) => r.time.total.toFixed(1)).join(', ');
+  const base = mid(described);
+  const inOrder = mid(oldestFirst);
+  return [
+    {
+      figure: 'answer of 200 invoices → board painted',
+      measured: split(base.time),
+      ratio: ratio(base.time.total, bench.floor.paint),
+      met: base.time.total / bench.floor.paint <= 1.5,
+      note: `median of ${runsNote(described)} ms; ${base.tickets} tickets in the DOM; ${base.stale} earlier call(s) answered first and ignored`,
+    },
+    {
+      figure: 'the same, "Oldest first, left to right"',
+      measured: split(inOrder.time),
+      ratio: ratio(inOrder.time.total, bench.floor.paint),
+      target: '≤ the row above',
+      // One run's spread on a shared machine is a few per cent; more than 10 % is the placement's.
+      met: inOrder.time.total <= base.time.total * 1.1,
+      note: `median of ${runsNote(oldestFirst)} ms, taken in turn with the row above (${(inOrder.time.total / base.time.total).toFixed(2)}× it); ${inOrder.tickets} tickets in the DOM`,
+    },
+  ];
 }
 
 async function refreshes(bench) {
@@ -502,7 +530,7 @@ export const FIGURES = [
   },
   {
     key: 'paint',
-    label: 'answer of 200 invoices → board painted',
+    label: 'answer of 200 invoices → board painted (columns; oldest first)',
     target: '≤ 1.5× floor',
     measure: answerToPaint,
     floor: true,

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { board, DemoControl } from './support';
+import { board, DemoControl, showEveryControl } from './support';
 
 // Each screen a cook meets, scanned by axe-core against the WCAG 2.0 and 2.1 A and AA rules, in
 // both themes and at both sizes (the suite's projects). A serious or critical finding fails.
@@ -64,7 +64,7 @@ for (const theme of ['light', 'dark']) {
       const gear = page.getByRole('button', { name: 'Settings' });
       const target = (await gear.boundingBox())!;
       const icon = (await gear.locator('svg').boundingBox())!;
-      const header = (await page.locator('header.board-header').boundingBox())!;
+      const header = (await page.locator('.board-header').boundingBox())!;
       expect(target.width).toBeGreaterThanOrEqual(48);
       expect(target.height).toBeGreaterThanOrEqual(48);
       expect([icon.width, icon.height]).toEqual([36, 36]);
@@ -110,6 +110,20 @@ for (const theme of ['light', 'dark']) {
         page.getByRole('dialog', { name: 'Done today' }).getByRole('listitem'),
       ).toHaveCount(1);
       await expectAccessible(page, 'the done-today sheet');
+    });
+
+    test('the board with every feature on and every header control shown: axe finds nothing at all', async ({
+      page,
+    }) => {
+      await showEveryControl(page, demo, TOKEN, { kestro_theme: theme });
+      await expect(page.locator(':root')).toHaveAttribute('data-theme', theme);
+      await settle(page);
+      // Every rule axe runs by default, best practices too (a heading, content in landmarks).
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const found = violations.flatMap((v) =>
+        v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${v.help}`),
+      );
+      expect(found).toEqual([]);
     });
 
     test('a ticket whose DONE the service refused, with its "Not saved" line', async ({ page }) => {

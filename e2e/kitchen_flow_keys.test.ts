@@ -255,7 +255,7 @@ test('All day sums the pending tickets, and follows each DONE and each answer', 
   await startBoard(page, ALL_DAY_ORDERS, { kestro_allDay: 'true' });
   const button = page.getByRole('button', { name: 'All day' });
   // Below 600 px it sits in the slim row under the header, else in the header before the gear.
-  const place = testInfo.project.name === 'phone' ? '.board-slim-row' : 'header.board-header';
+  const place = testInfo.project.name === 'phone' ? '.board-slim-row' : '.board-header';
   await expect(page.locator(place).getByRole('button', { name: 'All day' })).toBeVisible();
   await shoot(page, testInfo, 'all-day-header');
 

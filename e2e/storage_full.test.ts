@@ -58,7 +58,7 @@ test('a full store still opens on its kitchen and settings, and says when a toke
   await expect(line).toHaveText(UNSAVED);
   // Under the header, above the card.
   const [header, shown, card] = await Promise.all(
-    [page.locator('header.board-header'), line, page.locator('main')].map((l) => l.boundingBox()),
+    [page.locator('.board-header'), line, page.locator('main')].map((l) => l.boundingBox()),
   );
   expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   expect(shown!.y + shown!.height).toBeLessThanOrEqual(card!.y);

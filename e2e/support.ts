@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_CONTROL_PORT } from '../playwright.config';
 import type { DemoFault, DemoLogEntry, DemoTenant } from '../demo/order-service/control_types';
+import { settingRows } from '../src/settings_table';
 
 export type { DemoFault, DemoLogEntry, DemoTenant };
 
@@ -118,4 +119,55 @@ export function keptRecord(page: Page) {
         };
       }),
   );
+}
+
+/** On/off rows that keep the app's own state rather than switch a kitchen feature. */
+const NOT_SWITCHES = new Set(['kestro_keepScreenOnSettled']);
+
+/**
+ * Every kitchen feature's switch on, as stored: read from the settings table, so a switch added
+ * there is on here too.
+ */
+export const EVERY_SWITCH_ON: Readonly<Record<string, string>> = Object.fromEntries(
+  settingRows
+    .filter((row) => typeof row.default === 'boolean' && !NOT_SWITCHES.has(row.key))
+    .map((row) => [row.key, 'true']),
+);
+
+/**
+ * Opens the board of a new demo kitchen (`token`, four orders) with every feature switched on and
+ * in the states that show the most header controls: a DONE waiting to be saved (the service
+ * refuses updates with a 500 until told otherwise), one given up, a new order, and the sound held
+ * until a tap. `stored` adds or overrides stored settings (a theme, a text size).
+ */
+export async function showEveryControl(
+  page: Page,
+  demo: DemoControl,
+  token: string,
+  stored: Record<string, string> = {},
+): Promise<void> {
+  await demo.addTenant({ token, orders: 4 });
+  const { orders } = await demo.state(token);
+  const [first] = orders as { id: string | number }[];
+  await demo.setFaults({ update: { kind: 'http500' } });
+  const now = Date.UTC(2026, 2, 2, 21, 0, 0);
+  const outbox = JSON.stringify({
+    entries: [{ id: String(first!.id), status: 30, at: now }],
+    lost: 1,
+  });
+  const settings = { ...EVERY_SWITCH_ON, kestro_outbox: outbox, ...stored, kestro_tokenID: token };
+  await page.addInitScript((values) => {
+    if (localStorage.getItem('kestro_tokenID') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, settings);
+  await page.clock.install({ time: now });
+  await page.goto('/');
+  await expect(board.tickets(page).first()).toBeVisible();
+  // The first answer is the baseline; the next one brings the new order.
+  await demo.addOrder(token);
+  await page.clock.fastForward('05:00');
+  await expect(page.getByRole('button', { name: /^1 new/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 waiting to save' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 DONE could not be saved' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tap to enable sound' })).toBeVisible();
 }

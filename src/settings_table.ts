@@ -150,8 +150,18 @@ export const settings = defineSettings({
   recallList: onOff(false),
   /** The orders marked done on this device lately, as JSON text (see recall_list.ts); "" for none. */
   doneToday: text({ default: '' }),
+  /** The DONEs of the last 12 hours by half hour, as JSON text (see recall/day_tally.ts). */
+  doneTally: text({ default: '' }),
   /** An "All day" button opens the summed quantities of the pending tickets' items. */
   allDay: onOff(false),
+  /** How the board places its tickets: the described columns, or the answer's order row by row. */
+  ticketOrder: choice(
+    [
+      { value: 'columns', label: 'Columns' },
+      { value: 'oldestFirst', label: 'Oldest first, left to right' },
+    ],
+    'columns',
+  ),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
   /**

@@ -11,6 +11,7 @@ import { orderCountFeature } from './order_count/order_count_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
+import { ticketOrderFeature } from './ticket_order/ticket_order_feature';
 import { undoFeature } from './undo/undo_feature';
 
 /**
@@ -28,6 +29,7 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   outboxFeature,
   undoFeature,
   keptBoardFeature(),
+  ticketOrderFeature,
 ];
 
 /**

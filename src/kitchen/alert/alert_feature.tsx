@@ -106,7 +106,7 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
     },
     // Saved again or anew, the next answer is a baseline: nothing on it is new.
     tokenSaved: () => newOrders.restart(),
-    headerControls: () => newOrderControls(alert),
+    headerControls: (slim) => newOrderControls(alert, slim),
     ticket: {
       marks: [
         {

@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { LineIcon } from '../../kestro/line_icon';
 import type { Chime } from '../../platform/chime';
 import type { NewOrders } from './new_orders';
 import './new_order_alert.css';
@@ -39,16 +40,20 @@ export interface AlertControls {
   readonly showOldestNew: () => void;
 }
 
-/** The alert's header controls while it is on: the new-ticket count, and the sound's enabler. */
-export function newOrderControls(alert: AlertControls): ReactNode[] {
+/**
+ * The alert's header controls while it is on: the new-ticket count, and the sound's enabler. On
+ * the slim row each is drawn shorter, a sign standing for its words (kept for a screen reader).
+ */
+export function newOrderControls(alert: AlertControls, slim = false): ReactNode[] {
   if (!alert.alertOn) return [];
-  const controls: ReactNode[] = [<NewOrderCount alert={alert} />];
-  if (alert.soundOn && alert.chime.suspended) controls.push(<EnableSound alert={alert} />);
+  const controls: ReactNode[] = [<NewOrderCount alert={alert} slim={slim} />];
+  if (alert.soundOn && alert.chime.suspended)
+    controls.push(<EnableSound alert={alert} slim={slim} />);
   return controls;
 }
 
 /** "3 new": tapping it scrolls to the ticket that has been new the longest. */
-function NewOrderCount({ alert }: { alert: AlertControls }) {
+function NewOrderCount({ alert, slim }: { alert: AlertControls; slim: boolean }) {
   const orders = alert.newOrders;
   const count = useSyncExternalStore(
     orders.subscribe,
@@ -63,16 +68,31 @@ function NewOrderCount({ alert }: { alert: AlertControls }) {
       disabled={count === 0}
       onClick={alert.showOldestNew}
     >
-      {count} new
+      {slim ? (
+        <>
+          <LineIcon d="M6 16V10a6 6 0 0 1 12 0v6l2 2H4zM10 21h4" />
+          {count}
+          <span className="visually-hidden"> new</span>
+        </>
+      ) : (
+        <>{count} new</>
+      )}
     </button>
   );
 }
 
 /** Shown only while the browser holds the chime back until a tap. */
-function EnableSound({ alert }: { alert: AlertControls }) {
+function EnableSound({ alert, slim }: { alert: AlertControls; slim: boolean }) {
   return (
     <button type="button" className="board-enable-sound" onClick={() => alert.chime.resume()}>
-      Tap to enable sound
+      {slim ? (
+        <>
+          <LineIcon d="M4 9h4l5-4v14l-5-4H4zM16 9l5 6M21 9l-5 6" />
+          <span className="visually-hidden">Tap to enable sound</span>
+        </>
+      ) : (
+        'Tap to enable sound'
+      )}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { LineIcon } from '../../kestro/line_icon';
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
 import { settings } from '../../settings_table';
@@ -12,8 +13,8 @@ export function allDayFeature(board: Board): BoardFeature {
     if (row === settings.allDay) board.rebuild();
   });
   return {
-    headerControls: () =>
-      board.appState.setting(settings.allDay) ? [<AllDayButton source={source} />] : [],
+    headerControls: (slim) =>
+      board.appState.setting(settings.allDay) ? [<AllDayButton source={source} slim={slim} />] : [],
     dispose: stopSettings,
   };
 }
@@ -44,15 +45,25 @@ export function allDaySourceOf(board: Board): AllDaySource {
   };
 }
 
-/** The header's "All day" text button: opens the panel over the board; its code loads then. */
-export function AllDayButton({ source }: { source: AllDaySource }) {
+/**
+ * The header's "All day" text button: opens the panel over the board; its code loads then. On the
+ * slim row a sum sign stands for the words, which stay its name.
+ */
+export function AllDayButton({ source, slim = false }: { source: AllDaySource; slim?: boolean }) {
   return (
     <button
       type="button"
       className="all-day-open"
       onClick={() => void import('./all_day_widget').then((panel) => panel.openAllDay(source))}
     >
-      All day
+      {slim ? (
+        <>
+          <LineIcon d="M18 5H6l6 7-6 7h12" />
+          <span className="visually-hidden">All day</span>
+        </>
+      ) : (
+        'All day'
+      )}
     </button>
   );
 }

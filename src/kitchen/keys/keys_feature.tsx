@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
+import type { Board, BoardFeature, TicketPartProps } from '../../pages/main_page/board_feature';
 import { tapDone } from '../../pages/main_page/ticket_status';
 import { undoLastDone } from '../undo/undo_feature';
 import { BoardKeys, ticketSelectionOf } from './board_selection';
@@ -7,7 +7,8 @@ import './keys.css';
 
 /**
  * The board's keys (a keyboard or a bump bar), from the first frame on: digits pick a ticket,
- * arrows move the pick, Enter marks it done; a new answer may take the selection.
+ * arrows move the pick, Enter marks it done; a new answer may take the selection. While a ticket is
+ * selected, the first nine carry the digit that picks them.
  */
 export function keysFeature(board: Board): BoardFeature {
   const selection = ticketSelectionOf(board.appState);
@@ -19,6 +20,28 @@ export function keysFeature(board: Board): BoardFeature {
     refresh: () => void board.refresh(),
   });
   let stopBoard: (() => void) | undefined;
+  const watchDigits = (listener: () => void) => {
+    const stopSelection = selection.subscribe(listener);
+    const stopCard = board.subscribe(listener);
+    return () => {
+      stopSelection();
+      stopCard();
+    };
+  };
+  /** The digit that picks this ticket, in its header's corner; only while a ticket is selected. */
+  function KeyNumber({ ticket }: TicketPartProps) {
+    // As the digits pick (the place in the board's order); an id there twice shows the first.
+    const read = () =>
+      selection.selectedId === null ? 0 : board.ids().slice(0, 9).indexOf(ticket.id) + 1;
+    const digit = useSyncExternalStore(watchDigits, read, read);
+    if (digit === 0) return null;
+    return (
+      <span className="order-ticket-key">
+        <span className="order-ticket-key-name">Key </span>
+        {digit}
+      </span>
+    );
+  }
   return {
     start: () => {
       keys.start(document);
@@ -39,6 +62,7 @@ export function keysFeature(board: Board): BoardFeature {
           }),
         },
       ],
+      Header: KeyNumber,
     },
     dispose: () => {
       keys.stop();

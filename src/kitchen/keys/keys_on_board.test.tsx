@@ -81,6 +81,65 @@ describe('the board keys', () => {
   });
 });
 
+describe('the key numbers', () => {
+  /** Each ticket's key number in the board's order, from the first ticket on ("" for none). */
+  const numbers = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => ticketAt(i)?.querySelector('.order-ticket-key')?.textContent ?? '',
+    );
+  const nine = Array.from({ length: 9 }, (_, i) => `Key ${i + 1}`);
+
+  it.each([
+    ['3', 2],
+    ['ArrowDown', 0],
+  ])(
+    'show after %s what each digit picks, on the first nine tickets, as long as one is selected',
+    async (key, index) => {
+      await shownBoard();
+      expect(document.querySelector('.order-ticket-key')).toBeNull();
+      const renders = ticketRenders();
+      press(key);
+      expect(ticketAt(index)).toHaveAttribute('data-selected', 'true');
+      expect(numbers(10)).toEqual([...nine, '']);
+      // The numbers are parts of their own: only the selected ticket renders again.
+      expect(ticketRenders()).toBe(renders + 1);
+      // A digit picks the ticket that shows it.
+      press('5');
+      expect(ticketAt(4)).toHaveAttribute('data-selected', 'true');
+      expect(numbers(10)).toEqual([...nine, '']);
+
+      // The selected order leaves the board: the selection ends, and the numbers go with it.
+      const gone = ticketAt(4)?.dataset.orderId;
+      const orders = demo.state(demo.token)?.orders as { id: number }[];
+      demo.addTenant({
+        token: demo.token,
+        invoices: orders.filter((order) => String(order.id) !== gone),
+      });
+      press('r');
+      await waitFor(() => expect(document.querySelector(`[data-order-id="${gone}"]`)).toBeNull());
+      expect(selected()).toHaveLength(0);
+      expect(document.querySelector('.order-ticket-key')).toBeNull();
+    },
+  );
+
+  it('follow the board: a new answer moves each number to the ticket its digit now picks', async () => {
+    await shownBoard();
+    press('9');
+    const orders = demo.state(demo.token)?.orders as { id: number }[];
+    const first = ticketAt(0)?.dataset.orderId;
+    demo.addTenant({
+      token: demo.token,
+      invoices: orders.filter((order) => String(order.id) !== first),
+    });
+    press('r');
+    await waitFor(() => expect(document.querySelector(`[data-order-id="${first}"]`)).toBeNull());
+    expect(numbers(10)).toEqual([...nine, '']);
+    press('1');
+    expect(ticketAt(0)).toHaveAttribute('data-selected', 'true');
+  });
+});
+
 describe('the all-day panel', () => {
   it('shows nothing with the setting off', async () => {
     await shownBoard();

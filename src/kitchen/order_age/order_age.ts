@@ -20,18 +20,28 @@ const EARLIEST_MS = Date.UTC(2000, 0, 1);
  * `updatedAt` is no integer or lies before 2000-01-01.
  */
 export function orderAge(updatedAt: JsonValue, nowMs: number, limits: AgeLimits): OrderAge | null {
-  if (typeof updatedAt !== 'number' && typeof updatedAt !== 'bigint') return null;
-  const updatedMs = Number(updatedAt) * 1000;
-  if (!Number.isFinite(updatedMs) || updatedMs < EARLIEST_MS) return null;
+  const updatedMs = updatedAtMs(updatedAt);
+  if (updatedMs === null) return null;
   const elapsed = nowMs - updatedMs;
   const clockAhead = elapsed < -MINUTE_MS;
   const minutes = Math.max(0, Math.floor(elapsed / MINUTE_MS));
   const level = minutes >= limits.red ? 'red' : minutes >= limits.amber ? 'amber' : 'fresh';
-  const shown =
-    minutes < 60
-      ? `${minutes} min`
-      : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+  const shown = minutesText(minutes);
   return { text: level === 'red' ? `${shown} !` : shown, level, clockAhead };
+}
+
+/** `updatedAt` (epoch seconds, as the service sends it) in epoch ms; null for no usable time. */
+export function updatedAtMs(updatedAt: JsonValue): number | null {
+  if (typeof updatedAt !== 'number' && typeof updatedAt !== 'bigint') return null;
+  const ms = Number(updatedAt) * 1000;
+  return Number.isFinite(ms) && ms >= EARLIEST_MS ? ms : null;
+}
+
+/** Whole minutes as an age reads: "4 min", "1 h 05 min". */
+export function minutesText(minutes: number): string {
+  return minutes < 60
+    ? `${minutes} min`
+    : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
 
 /**

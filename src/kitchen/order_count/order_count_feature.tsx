@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { LineIcon } from '../../kestro/line_icon';
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { settings } from '../../settings_table';
 import './order_count.css';
@@ -13,7 +14,7 @@ export function orderCountFeature(board: Board): BoardFeature {
     if (row === settings.orderCount) board.rebuild();
   });
   return {
-    headerControls: (slim) => (slim && on() ? [<OrderCount board={board} />] : []),
+    headerControls: (slim) => (slim && on() ? [<OrderCount board={board} slim />] : []),
     brandEnd: () => (on() ? <OrderCount board={board} /> : null),
     dispose: stopSettings,
   };
@@ -27,14 +28,26 @@ export function pendingCount(board: Board): number | null {
   return pending;
 }
 
-/** "1 order", "14 orders": the tickets on the board not shown done; nothing before an answer. */
-function OrderCount({ board }: { board: Board }) {
+/**
+ * "1 order", "14 orders": the tickets on the board not shown done; nothing before an answer. On
+ * the slim row a ticket sign stands for the word, which stays for a screen reader.
+ */
+function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
   const count = () => pendingCount(board);
   const pending = useSyncExternalStore(board.statuses.subscribe, count, count);
   if (pending === null) return null;
+  const word = pending === 1 ? 'order' : 'orders';
+  if (!slim)
+    return (
+      <span className="board-order-count">
+        {pending} {word}
+      </span>
+    );
   return (
     <span className="board-order-count">
-      {pending} {pending === 1 ? 'order' : 'orders'}
+      <LineIcon d="M5 3h14v18l-3-2-2 2-2-2-2 2-2-2-3 2zM9 8h6M9 12h6" />
+      {pending}
+      <span className="visually-hidden"> {word}</span>
     </span>
   );
 }

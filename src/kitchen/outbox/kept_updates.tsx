@@ -4,7 +4,7 @@ import type { Board, TicketPartProps } from '../../pages/main_page/board_feature
 import type { KeptOffer, StatusClock } from '../../pages/main_page/ticket_status';
 import { settings } from '../../settings_table';
 import { Outbox } from './outbox';
-import { LostCount, WaitingCount, WaitingLine } from './outbox_view';
+import { LostCount, SlimOutboxCount, WaitingCount, WaitingLine } from './outbox_view';
 
 // Loaded with the outbox, when a kitchen first needs it: a board that never works through an
 // outage never downloads it.
@@ -56,10 +56,19 @@ export class KeptUpdates {
     this.#outbox.retryNow();
   }
 
-  headerControls() {
+  /** The header's counts; on the slim row, one control holding both. */
+  headerControls(slim = false) {
     const outbox = this.#outbox;
     const controls: ReactNode[] = [];
     const waiting = outbox.waitingIds();
+    if (slim) {
+      if (waiting.length === 0 && outbox.lost === 0) return controls;
+      const tap = () => {
+        outbox.forgetLost();
+        this.#showFirstWaiting();
+      };
+      return [<SlimOutboxCount waiting={waiting.length} lost={outbox.lost} onTap={tap} />];
+    }
     if (waiting.length > 0)
       controls.push(<WaitingCount count={waiting.length} onTap={() => this.#showFirstWaiting()} />);
     if (outbox.lost > 0)

@@ -81,7 +81,7 @@ export function outboxFeatureWith(
         stopWakes = wakes.listen(() => kept?.retryNow());
       },
       answerShown: () => kept?.retryNow(),
-      headerControls: () => kept?.headerControls() ?? [],
+      headerControls: (slim) => kept?.headerControls(slim) ?? [],
       ticket: {
         marks: [{ name: 'waiting', useMark: (id) => ({ on: useWaiting(statuses, id) }) }],
         Footer: (props) => kept?.footer(props) ?? null,

@@ -78,16 +78,63 @@ describe('the recall list', () => {
     expect(reloaded.list.entries()).toEqual([entry('7', EVENING)]);
   });
 
-  it('writes an entry with its number and first three lines as the ticket shows them', async () => {
+  it('writes an entry with its number and every line as the ticket shows them, deal items marked', async () => {
     const { appState, list } = await listAt(EVENING);
     list.record(recallEntryOf('9002', invoice(invoiceTexts.dealOfTwo), EVENING));
     const [kept] = parseRecallText(appState.setting(settings.doneToday), EVENING);
+    // Its `updated_at` lies before 2000: a placeholder, so no time is kept.
     expect(kept).toEqual({
       id: '9002',
       number: '18',
       doneAt: EVENING,
-      lines: ['2x Family feast', '1x Beef burger', '1x Coleslaw'],
+      lines: ['2x Family feast', '1x Beef burger', '1x Coleslaw', '1.5x Cola'],
+      inDeal: [1, 2, 3],
     });
+    expect(appState.setting(settings.doneToday)).not.toContain('updatedAt');
+  });
+});
+
+describe('the lines an entry keeps', () => {
+  const order = (items: number, dealItems: number[]) =>
+    invoice(
+      JSON.stringify({
+        id: 1,
+        invoice_number: 'A-1',
+        updated_at: EVENING / 1000 - 600,
+        items: Array.from({ length: items }, (_, i) => ({ quantity: 1, name: `Item ${i + 1}` })),
+        deals: dealItems.map((n, d) => ({
+          quantity: 1,
+          name: `Deal ${d + 1}`,
+          dealItems: Array.from({ length: n }, (_, i) => ({ quantity: 2, name: `Part ${i + 1}` })),
+        })),
+      }),
+    );
+
+  it.each([
+    ['a small order', 2, [], 2, [], undefined],
+    ['items, then two deals and their items', 3, [2, 3], 10, [4, 5, 7, 8, 9], undefined],
+    ['40 lines exactly', 36, [3], 40, [37, 38, 39], undefined],
+    [
+      'a catering order: the first 40, the other 12 counted',
+      30,
+      [12, 8],
+      40,
+      [31, 32, 33, 34, 35, 36, 37, 38, 39],
+      12,
+    ],
+  ])('%s', (_, items, dealItems, kept, inDeal, more) => {
+    const made = recallEntryOf('1', order(items, dealItems), EVENING);
+    expect(made.lines).toHaveLength(kept);
+    expect(made.inDeal ?? []).toEqual(inDeal);
+    expect(made.more).toBe(more);
+    // Read back as written.
+    expect(parseRecallText(JSON.stringify([made]), EVENING)).toEqual([made]);
+  });
+
+  it("keeps the order in the ticket's order: items, then each deal followed by its items", () => {
+    const made = recallEntryOf('1', order(1, [2]), EVENING);
+    expect(made.lines).toEqual(['1x Item 1', '1x Deal 1', '2x Part 1', '2x Part 2']);
+    expect(made.updatedAt).toBe(EVENING - 600_000);
   });
 });
 
@@ -102,7 +149,7 @@ describe('a stored list that is corrupt', () => {
     ['no number', JSON.stringify([{ id: '1', doneAt: EVENING, lines: [] }])],
     ['a time as text', JSON.stringify([{ ...good, doneAt: String(EVENING) }])],
     ['a fractional time', JSON.stringify([{ ...good, doneAt: EVENING + 0.5 }])],
-    ['four lines', JSON.stringify([{ ...good, lines: ['a', 'b', 'c', 'd'] }])],
+    ['41 lines', JSON.stringify([{ ...good, lines: Array.from({ length: 41 }, () => 'a') }])],
     ['a line that is not text', JSON.stringify([{ ...good, lines: [1] }])],
   ])('%s: is dropped whole, not shown, and the next DONE starts a new list', async (_, text) => {
     const store = new MemoryStore({ [settings.doneToday.key]: text });
@@ -117,6 +164,19 @@ describe('a stored list that is corrupt', () => {
 
   it('reads the same text in full when every field is right', () => {
     expect(parseRecallText(JSON.stringify([good]), EVENING)).toEqual([good]);
+  });
+
+  it.each([
+    ['deal marks that are not a list', { inDeal: 1 }],
+    ['a deal mark that is no index', { inDeal: [0, -1] }],
+    ['a count of more lines that is text', { more: '5' }],
+    ['no more lines as a count', { more: 0 }],
+    ['an update time that is text', { updatedAt: '1700000000' }],
+  ])('%s: that member is dropped alone, the entry kept', (_, member) => {
+    const full = { ...good, inDeal: [0], more: 2, updatedAt: EVENING - 60_000 };
+    const [read] = parseRecallText(JSON.stringify([{ ...full, ...member }]), EVENING);
+    const name = Object.keys(member)[0] as keyof typeof full;
+    expect(read).toEqual({ ...full, [name]: undefined });
   });
 });
 

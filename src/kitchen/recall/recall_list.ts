@@ -4,6 +4,8 @@ import { settings } from '../../settings_table';
 import type { RecallSource } from './recall_widget';
 import { cutText, LINE_LIMIT, readTicket } from '../../pages/main_page/ticket_content';
 import type { TicketStatusStore } from '../../pages/main_page/ticket_status';
+import { updatedAtMs } from '../order_age/order_age';
+import type { TallyDone } from './day_tally';
 
 /** How far back the list reaches: a late service keeps its whole shift across midnight. */
 export const RECALL_WINDOW_MS = 12 * 60 * 60 * 1000;
@@ -13,7 +15,11 @@ export const RECALL_LIMIT = 200;
 export const RECALL_STORED_MAX = 64 * 1024;
 /** The longest line (and number) an entry keeps; a longer one is cut, ending in "…". */
 export const RECALL_LINE_MAX = LINE_LIMIT;
-const LINES_KEPT = 3;
+/**
+ * The most lines an entry keeps: a catering order keeps its first 40 and counts the rest, so a
+ * list of even the longest lines holds several orders within its 64 KB.
+ */
+export const RECALL_LINES_MAX = 40;
 /** The last moment a `Date` can hold. */
 const LAST_DATE_MS = 8.64e15;
 /** How far ahead of this device's clock an entry's time may be (another tab's clock, a step). */
@@ -27,20 +33,43 @@ export interface RecallEntry {
   readonly number: string;
   /** When the service accepted the DONE (epoch ms). */
   readonly doneAt: number;
-  /** The ticket's first lines as shown ("2x Burger"), at most three. */
+  /** The ticket's lines as shown ("2x Burger"): items, then each deal and its items. */
   readonly lines: readonly string[];
+  /** Which of `lines` are a deal's items (ascending); absent for none. */
+  readonly inDeal?: readonly number[];
+  /** How many lines past the limits were left out; absent for none. */
+  readonly more?: number;
+  /** The order's `updated_at` (epoch ms), which the day's tally times it from; absent for none. */
+  readonly updatedAt?: number;
 }
 
 /** The entry of `invoice`, marked done at `doneAt`. */
 export function recallEntryOf(id: string, invoice: JsonValue, doneAt: number): RecallEntry {
   const ticket = readTicket(invoice);
-  const shown = (line: { quantity: string; name: string }) =>
-    cutText(`${line.quantity}x ${line.name}`);
-  const lines = [
-    ...ticket.items.map(shown),
-    ...ticket.deals.flatMap((deal) => [shown(deal), ...deal.dealItems.map(shown)]),
-  ].slice(0, LINES_KEPT);
-  return { id, number: cutText(ticket.number), doneAt, lines };
+  const lines: string[] = [];
+  const inDeal: number[] = [];
+  let all = 0;
+  // The first lines, in the ticket's order; the rest are counted.
+  const keep = (line: { quantity: string; name: string }, dealItem = false) => {
+    if (all++ >= RECALL_LINES_MAX) return;
+    if (dealItem) inDeal.push(lines.length);
+    lines.push(cutText(`${line.quantity}x ${line.name}`));
+  };
+  for (const item of ticket.items) keep(item);
+  for (const deal of ticket.deals) {
+    keep(deal);
+    for (const item of deal.dealItems) keep(item, true);
+  }
+  return {
+    id,
+    number: cutText(ticket.number),
+    doneAt,
+    lines,
+    // Absent members are left out of the stored text.
+    inDeal: inDeal.length > 0 ? inDeal : undefined,
+    more: all - lines.length || undefined,
+    updatedAt: updatedAtMs(ticket.updatedAt) ?? undefined,
+  };
 }
 
 /**
@@ -68,14 +97,26 @@ export function parseRecallText(text: string, now: number): RecallEntry[] {
   return withinLimits(entries, now);
 }
 
+const isWhole = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 function checkedEntry(value: unknown): RecallEntry | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { id, number, doneAt, lines } = value as Record<string, unknown>;
+  const { id, number, doneAt, lines, inDeal, more, updatedAt } = value as Record<string, unknown>;
   if (typeof id !== 'string' || id === '' || typeof number !== 'string') return null;
-  if (typeof doneAt !== 'number' || !Number.isSafeInteger(doneAt) || doneAt < 0) return null;
-  if (!Array.isArray(lines) || lines.length > LINES_KEPT) return null;
+  if (!isWhole(doneAt)) return null;
+  if (!Array.isArray(lines) || lines.length > RECALL_LINES_MAX) return null;
   if (!lines.every((line): line is string => typeof line === 'string')) return null;
-  return { id, number: cutText(number), doneAt, lines: lines.map((line) => cutText(line)) };
+  // The later members (an entry kept before them has none) go alone when they are wrong.
+  return {
+    id,
+    number: cutText(number),
+    doneAt,
+    lines: lines.map((line) => cutText(line)),
+    inDeal: Array.isArray(inDeal) && inDeal.every(isWhole) ? inDeal : undefined,
+    more: isWhole(more) && more > 0 ? more : undefined,
+    updatedAt: isWhole(updatedAt) ? updatedAt : undefined,
+  };
 }
 
 /**
@@ -106,9 +147,16 @@ function* givingWay(entries: readonly RecallEntry[]): Iterable<string> {
   yield '';
 }
 
+/** What hears of each entry the list records or drops: the day's tally. */
+export interface TallySink {
+  change(removed: TallyDone | undefined, added: TallyDone | undefined): void;
+  clear(): void;
+}
+
 /**
  * The orders marked done on this device, kept in the preferences store (so a reload keeps them)
- * under one settings row as JSON text, within the limits of `withinLimits`.
+ * under one settings row as JSON text, within the limits of `withinLimits`. Each entry recorded or
+ * dropped is told to `tally`, which outlasts the list's limits.
  */
 export class RecallList {
   readonly #listeners = new Set<() => void>();
@@ -119,6 +167,7 @@ export class RecallList {
   constructor(
     private readonly appState: KestroAppState,
     private readonly now: () => number = Date.now,
+    private readonly tally?: TallySink,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -151,21 +200,28 @@ export class RecallList {
 
   /** Keeps `entry` as the newest (an earlier entry of the same order gives way to it). */
   record(entry: RecallEntry): void {
-    const kept = this.#stored().filter((e) => e.id !== entry.id);
+    const stored = this.#stored();
+    const earlier = stored.find((e) => e.id === entry.id);
+    const kept = stored.filter((e) => e !== earlier);
     kept.push(entry);
     this.#write(kept);
+    // An order done again counts once.
+    this.tally?.change(earlier, entry);
   }
 
   /** Drops the entry of order `id`: it is back in the kitchen, no longer done. */
   remove(id: string): void {
     const stored = this.#stored();
-    const kept = stored.filter((e) => e.id !== id);
-    if (kept.length !== stored.length) this.#write(kept);
+    const removed = stored.find((e) => e.id === id);
+    if (!removed) return;
+    this.#write(stored.filter((e) => e !== removed));
+    this.tally?.change(removed, undefined);
   }
 
   /** Drops every entry: they name another kitchen's orders. */
   clear(): void {
     if (this.#stored().length > 0) this.#write([]);
+    this.tally?.clear();
   }
 
   /** False while the list on screen is not the one on the device (the store refused it whole). */
@@ -196,6 +252,23 @@ export class RecallList {
   }
 }
 
+/**
+ * The day's tally of `appState`, its code loaded with the sheet's at the first change (one lazy
+ * chunk costs the initial script less than two): changes wait for it, in order. Code that cannot
+ * load loses those changes and is asked for again at the next.
+ */
+function lazyTally(appState: KestroAppState, now: () => number): TallySink {
+  let loading: Promise<TallySink> | undefined;
+  const later = (run: (tally: TallySink) => void) => {
+    loading ??= import('./recall_widget').then((code) => code.dayTallyOf(appState, now));
+    loading.then(run, () => (loading = undefined));
+  };
+  return {
+    change: (removed, added) => later((tally) => tally.change(removed, added)),
+    clear: () => later((tally) => tally.clear()),
+  };
+}
+
 const lists = new WeakMap<TicketStatusStore, RecallList>();
 
 /**
@@ -206,7 +279,8 @@ const lists = new WeakMap<TicketStatusStore, RecallList>();
 export function recallOf(statuses: TicketStatusStore): RecallList {
   let list = lists.get(statuses);
   if (!list) {
-    const made = new RecallList(statuses.appState, () => statuses.wallNow());
+    const now = () => statuses.wallNow();
+    const made = new RecallList(statuses.appState, now, lazyTally(statuses.appState, now));
     statuses.onStatusChange((change) => {
       if (change.status === 'pending') made.remove(change.id);
       else if (change.invoice !== undefined)
@@ -242,6 +316,8 @@ export function recallSourceOf(
     },
     version: () => version,
     rows: () => recallOf(statuses).entries(),
+    appState: statuses.appState,
+    now: () => statuses.wallNow(),
     kept: () => recallOf(statuses).kept(),
     stateOf: (id) => statuses.bringBackStateOf(id),
     bringBack,

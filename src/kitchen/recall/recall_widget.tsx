@@ -1,8 +1,12 @@
 import { lightFormat } from 'date-fns';
 import { useSyncExternalStore } from 'react';
+import type { KestroAppState } from '../../app_state';
 import { openBottomSheet } from '../../kestro/bottom_sheet';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
 import '../../kestro/sheet_panel.css';
+import { DayGlance } from './day_glance';
+// The board's recall list loads the day's tally through this chunk.
+export { dayTallyOf } from './day_tally';
 import './recall.css';
 
 export const EMPTY_TEXT = 'Nothing marked done in the last 12 hours.';
@@ -17,8 +21,12 @@ export interface RecallRow {
   readonly number: string;
   /** When it was marked done (epoch ms). */
   readonly doneAt: number;
-  /** Its first lines as the ticket shows them. */
+  /** Its lines as the ticket shows them. */
   readonly lines: readonly string[];
+  /** Which of `lines` are a deal's items, shown indented under it. */
+  readonly inDeal?: readonly number[];
+  /** How many more lines the order had than were kept. */
+  readonly more?: number;
 }
 
 /** What the sheet reads and does: the board's recall list and its Bring back. */
@@ -28,6 +36,9 @@ export interface RecallSource {
   version: () => number;
   /** The orders marked done in the last 12 hours, newest first. */
   rows: () => readonly RecallRow[];
+  /** The app state whose day's tally the sheet shows, and the clock it is read on. */
+  appState: KestroAppState;
+  now: () => number;
   /** False while the device refused to keep the list as shown. */
   kept: () => boolean;
   /** How the Bring back of `id` went. */
@@ -42,8 +53,8 @@ export function openRecall(source: RecallSource): Promise<void> {
 }
 
 /**
- * "Done today", shown in a bottom sheet: the orders marked done on this device in the last 12
- * hours, newest first, each with its time, its first lines and "Bring back".
+ * "Done today", shown in a bottom sheet: the day at a glance, then the orders marked done on this
+ * device in the last 12 hours, newest first, each with its time, its lines and "Bring back".
  */
 export function RecallWidget({ source }: { source: RecallSource }) {
   useSyncExternalStore(source.subscribe, source.version, source.version);
@@ -53,6 +64,7 @@ export function RecallWidget({ source }: { source: RecallSource }) {
     <div className="sheet-panel recall">
       <SheetPanelTitle title="Done today" closeClassName="recall-close" />
       {source.kept() ? null : <p className="recall-not-kept">{NOT_KEPT_TEXT}</p>}
+      <DayGlance appState={source.appState} now={source.now} listEmpty={rows.length === 0} />
       {rows.length === 0 ? (
         <p className="recall-empty">{EMPTY_TEXT}</p>
       ) : (
@@ -77,10 +89,18 @@ function RecallRowView({ row, source }: { row: RecallRow; source: RecallSource }
         <span className="recall-time">Done {lightFormat(new Date(row.doneAt), 'h:mm a')}</span>
       </div>
       {row.lines.map((line, i) => (
-        <p key={i} className="recall-line">
+        <p
+          key={i}
+          className={row.inDeal?.includes(i) ? 'recall-line recall-deal-item' : 'recall-line'}
+        >
           <bdi>{line}</bdi>
         </p>
       ))}
+      {row.more ? (
+        <p className="recall-more">
+          and {row.more} more {row.more === 1 ? 'line' : 'lines'} not kept
+        </p>
+      ) : null}
       <button
         type="button"
         className="recall-bring-back"

@@ -62,6 +62,7 @@ describe('KitchenSettingsWidget', () => {
     ['Text size', ['Normal', 'Large', 'Extra large']],
     ['Theme', ['Light', 'Dark', 'Follow the device']],
     ['Notes', ['Plain', 'Highlighted']],
+    ['Ticket order', ['Columns', 'Oldest first, left to right']],
   ])('%s offers %j, in that order', async (group, labels) => {
     const { sheet } = await openKitchenSettings();
     const fieldset = within(sheet).getByRole('group', { name: group });
@@ -76,6 +77,13 @@ describe('KitchenSettingsWidget', () => {
     ['Text size', 'Extra large', settings.textSize, 'extraLarge', 'extraLarge'],
     ['Theme', 'Follow the device', settings.theme, 'device', 'device'],
     ['Notes', 'Highlighted', settings.notes, 'highlighted', 'highlighted'],
+    [
+      'Ticket order',
+      'Oldest first, left to right',
+      settings.ticketOrder,
+      'oldestFirst',
+      'oldestFirst',
+    ],
   ] as const)('%s: %s applies at once and is kept', async (group, name, row, value, text) => {
     const { state, store, user, sheet } = await openKitchenSettings();
     const fieldset = within(sheet).getByRole('group', { name: group });

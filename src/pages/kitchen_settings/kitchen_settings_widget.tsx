@@ -66,6 +66,7 @@ export function KitchenSettingsWidget() {
       <ChoiceGroup legend="Notes" row={settings.notes} />
       <SettingSwitch label="Highlight allergens" row={settings.highlightAllergens} />
       {allergens ? <AllergenWordsControl appState={appState} /> : null}
+      <ChoiceGroup legend="Ticket order" row={settings.ticketOrder} />
       <button
         type="button"
         className="kitchen-settings-recommended"

@@ -84,15 +84,22 @@ export function UnreachableView({
   );
 }
 
+/**
+ * The page's banner: the header bar and, on a phone, the slim row under it (both in the one
+ * landmark, so no control of the page sits outside one).
+ */
 export function Header({
   onSettings,
   controls,
+  slimRow,
   brandEnd,
   brandRef,
 }: {
   onSettings: () => Promise<void>;
   /** The kitchen features' controls, placed before the gear. */
   controls?: ReactNode;
+  /** The kitchen features' controls in their row under the bar, where the bar has no room. */
+  slimRow?: ReactNode;
   /** Shown after "KDS" (the order count). */
   brandEnd?: ReactNode;
   /** The logo's group, which the page watches for controls crowding it. */
@@ -116,22 +123,25 @@ export function Header({
     <div className="board-brand-lead" />,
   );
   return (
-    <header className="board-header">
-      <div ref={brandRef} className="board-brand">
-        {brand.map((node, i) => (
-          <Fragment key={i}>{node}</Fragment>
-        ))}
-        {brandEnd}
+    <header className="board-top">
+      <div className="board-header">
+        <div ref={brandRef} className="board-brand">
+          {brand.map((node, i) => (
+            <Fragment key={i}>{node}</Fragment>
+          ))}
+          {brandEnd}
+        </div>
+        {controls}
+        <button
+          type="button"
+          aria-label="Settings"
+          onClick={() => void onSettings()}
+          className="board-gear"
+        >
+          <GearIcon />
+        </button>
       </div>
-      {controls}
-      <button
-        type="button"
-        aria-label="Settings"
-        onClick={() => void onSettings()}
-        className="board-gear"
-      >
-        <GearIcon />
-      </button>
+      {slimRow}
     </header>
   );
 }

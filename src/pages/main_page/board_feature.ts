@@ -15,6 +15,12 @@ export interface TicketPlace {
   top: number;
 }
 
+/**
+ * How the grid places the tickets: `columns`, each in the shortest column when it first comes and
+ * kept there; `oldestFirst`, the i-th ticket of the board's order in column i mod n.
+ */
+export type TicketOrder = 'columns' | 'oldestFirst';
+
 /** What the page may ask of the grid (the new-order count, the keys): set while it is mounted. */
 export interface TicketGridHandle {
   /** Scrolls the board so the ticket at `index` (in the board's order) is in view. */
@@ -127,13 +133,20 @@ export interface BoardFeature {
   bannerNote?(): string | null;
   /** A token was saved: the same one again, or another kitchen's (`changed`). */
   tokenSaved?(changed: boolean): void;
-  /** The feature's header controls, in order; none while it is off. */
+  /**
+   * The feature's header controls, in order; none while it is off. `slim`: for the phone's row
+   * under the header, which keeps to one line from 360 px: draw them short there (a sign and a
+   * number, the words visually hidden or an `aria-label`, 48 px targets). A text that may give way
+   * carries the class `board-header-give-way` and shrinks to an ellipsis.
+   */
   headerControls?(slim: boolean): ReactNode[];
   /** Beside "KDS" in a header wide enough (the slim row shows it among the controls instead). */
   brandEnd?(): ReactNode;
   /** Wraps the card's content at each render of the page (a context its ticket parts read). */
   wrapCard?(content: ReactNode): ReactNode;
   ticket?: TicketParts;
+  /** How the grid places the tickets; the first feature that names an order decides. */
+  ticketOrder?(): TicketOrder | null;
   dispose?(): void;
 }
 
@@ -159,4 +172,13 @@ export function wrapCard(features: readonly BoardFeature[], content: ReactNode):
     (inner, feature) => (feature.wrapCard ? feature.wrapCard(inner) : inner),
     content,
   );
+}
+
+/** The grid's placement the features ask for; `columns` when none names one. */
+export function ticketOrder(features: readonly BoardFeature[]): TicketOrder {
+  for (const feature of features) {
+    const order = feature.ticketOrder?.();
+    if (order) return order;
+  }
+  return 'columns';
 }

@@ -19,7 +19,9 @@ import {
   bannerNote,
   BoardFeaturesContext,
   TicketPartsContext,
+  ticketOrder,
   wrapCard,
+  type TicketOrder,
   type TicketParts,
 } from './board_feature';
 import { PullArea } from './pull_to_refresh';
@@ -66,15 +68,16 @@ export function MainPageWidget() {
       <Header
         onSettings={openTokenSheet}
         controls={slim ? null : <HeaderControls features={model.features} slim={false} />}
+        slimRow={slim ? <HeaderControls features={model.features} slim /> : null}
         brandEnd={slim ? null : brandEnd(model.features)}
         brandRef={brandRef}
       />
-      {slim ? <HeaderControls features={model.features} slim /> : null}
       <UnsavedTokenLine appState={appState} />
       {board.kept && !board.unreachable && board.shownAt !== null ? (
         <KeptBoardLine shownAt={board.shownAt} />
       ) : null}
       <main className="board-card">
+        <h1 className="visually-hidden">Orders</h1>
         {board.unreachable && board.shownAt !== null ? (
           <UnreachableBanner
             shownAt={board.shownAt}
@@ -93,6 +96,7 @@ export function MainPageWidget() {
                 onPull={model.pullRefresh}
                 onEnterToken={openTokenSheet}
                 gridHandle={model.gridHandle}
+                order={ticketOrder(model.features)}
               />,
             )}
           </TicketPartsContext>
@@ -139,6 +143,7 @@ function BoardCardContent({
   onPull,
   onEnterToken,
   gridHandle,
+  order,
 }: {
   board: BoardView;
   nextTickAt: number | null;
@@ -146,6 +151,7 @@ function BoardCardContent({
   onPull: () => Promise<void>;
   onEnterToken: () => Promise<void>;
   gridHandle: MainPageModel['gridHandle'];
+  order: TicketOrder;
 }) {
   const { card } = board;
   switch (card.kind) {
@@ -172,6 +178,7 @@ function BoardCardContent({
           onDone={onDone}
           onPullRefresh={onPull}
           handle={gridHandle}
+          order={order}
         />
       );
   }

@@ -16,7 +16,7 @@ import {
   type Layout,
   type Place,
 } from './ticket_placement';
-import type { TicketGridHandle } from './board_feature';
+import type { TicketGridHandle, TicketOrder } from './board_feature';
 import './ticket_grid.css';
 
 // Between the tickets built ahead where the browser has no idle callbacks.
@@ -33,19 +33,23 @@ export interface TicketGridProps {
   onPullRefresh: () => Promise<void>;
   /** Filled with the grid's handle while it is mounted, emptied after. */
   handle?: { current: TicketGridHandle | null };
+  /** How the tickets are placed; `columns` unless a feature asks otherwise. */
+  order?: TicketOrder;
 }
 
 /**
  * The tickets in a masonry grid of `boardColumnCount` columns: each in the shortest column when it
- * first comes, at its predicted height until it has been laid out. Only the tickets in view are
- * built, and in idle time, one a slice, those a screen above and below. The content is always at
- * least 1 px taller than the grid, so it can be pulled even when every ticket fits.
+ * first comes (or, oldest first, the i-th in column i mod n), at its predicted height until it has
+ * been laid out. Only the tickets in view are built, and in idle time, one a slice, those a screen
+ * above and below. The content is always at least 1 px taller than the grid, so it can be pulled
+ * even when every ticket fits.
  */
 export const TicketGrid = memo(function TicketGrid({
   invoices,
   onDone,
   onPullRefresh,
   handle: handleRef,
+  order = 'columns',
 }: TicketGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const columns = boardColumnCount(useWindowWidth());
@@ -54,10 +58,10 @@ export const TicketGrid = memo(function TicketGrid({
   const measured = useMeasuredHeights(keys);
   const [columnOf] = useState(() => new ColumnMemory());
   const layout = useMemo(
-    () => placeTickets(invoices, keys, columns, measured.heights, columnOf),
+    () => placeTickets(invoices, keys, columns, measured.heights, columnOf, order),
     // The heights change in place; their version says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [invoices, keys, columns, measured.version, columnOf],
+    [invoices, keys, columns, measured.version, columnOf, order],
   );
   // Whether two scroll positions show the same tickets: a scroll that changes nothing built
   // renders nothing.

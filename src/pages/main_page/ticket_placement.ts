@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../kestro/json_decode';
-import type { TicketPlace } from './board_feature';
+import type { TicketOrder, TicketPlace } from './board_feature';
 import { estimateTicketHeight, invoiceIdText } from './ticket_content';
 
 const ROW_GAP = 10;
@@ -64,14 +64,22 @@ function ticketWidth(columns: number): number {
   return (window.innerWidth - BOARD_SIDES - COLUMN_GAP * (columns - 1)) / columns - TICKET_MARGIN;
 }
 
-/** Shortest column first, in the board's order; a laid-out ticket at its measured height. */
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/**
+ * The tickets in the board's order, each at its measured height once laid out (predicted before):
+ * by `columns` order in the shortest column, kept there once laid out; by `oldestFirst`, the i-th
+ * ticket in column i mod n, so the top row reads the first orders and a DONE moves the rest on.
+ */
 export function placeTickets(
   invoices: readonly JsonValue[],
   keys: readonly string[],
   columns: number,
   heights: ReadonlyMap<string, number>,
   memory: ColumnMemory,
+  order: TicketOrder = 'columns',
 ): Layout {
+  const inOrder = order === 'oldestFirst';
   const bottoms = Array.from({ length: columns }, () => 0);
   const width = ticketWidth(columns);
   const shortest = () => {
@@ -83,12 +91,15 @@ export function placeTickets(
   const places = keys.map((key, index): Place => {
     const measured = heights.get(key);
     const height = measured ?? predictedHeight(invoices[index] as JsonValue, width);
-    const column = memory.columnOf(key, columns, shortest, measured !== undefined);
+    const column = inOrder
+      ? index % columns
+      : memory.columnOf(key, columns, shortest, measured !== undefined);
     const top = bottoms[column] as number;
     bottoms[column] = top + height + ROW_GAP;
     return { column, top, height };
   });
-  memory.keepOnly(new Set(keys));
+  // In order, no column is kept: a return to columns lays the board out afresh.
+  memory.keepOnly(inOrder ? NO_KEYS : new Set(keys));
   return { places, height: Math.max(0, ...bottoms.map((bottom) => bottom - ROW_GAP)) };
 }
 

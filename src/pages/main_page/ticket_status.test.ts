@@ -228,6 +228,8 @@ describe('Undo and Bring back', () => {
       number: 'A-17',
       doneAt: WALL,
       lines: ['1x Burger'],
+      // The order's updated_at, which the day at a glance times the DONE from.
+      updatedAt: 1_700_000_000_000,
     });
 
     // A refresh meanwhile keeps the ticket done and on the board.
