@@ -5,7 +5,9 @@ import {
   useRef,
   useSyncExternalStore,
   type ComponentType,
+  type ReactNode,
 } from 'react';
+import { createRoot } from 'react-dom/client';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
@@ -87,12 +89,16 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const headerRef = useRef<HTMLElement>(null);
   const buttonRowRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // The framework keeps these two and every node it draws; the cloned nodes sit first in the
-    // header and just before the DONE row, where it inserts none of its own.
-    const header = headerRef.current as HTMLElement;
-    const row = buttonRowRef.current as HTMLElement;
-    const nodes = [...headOf(ticket, header), ...(plain ? bodyOf(ticket, row) : [])];
-    return () => nodes.forEach((node) => node.remove());
+    // The framework keeps these two and every node it draws; the copies sit first in the header
+    // and just before the DONE row, where it inserts none of its own.
+    const head = [
+      copy(Shape.HeaderRow, ticket.number, ticket.time),
+      copy(Shape.Pill, ticket.orderType),
+    ];
+    const body = plain ? bodyOf(ticket) : [];
+    headerRef.current?.prepend(...head);
+    buttonRowRef.current?.before(...body);
+    return () => [...head, ...body].forEach((node) => node.remove());
   }, [ticket, plain]);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
@@ -113,14 +119,10 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       {plain ? null : (
         <>
           {ticket.items.map((item, index) => (
-            <div key={`i${index}`} className="order-ticket-inset">
-              <LineText line={item} className="order-ticket-line" draw={draw} />
-              <hr className="order-ticket-divider" />
-            </div>
+            <LineBlock key={`i${index}`} line={item} draw={draw} />
           ))}
           {ticket.deals.map((deal, index) => (
-            <div key={`d${index}`} className="order-ticket-inset">
-              <LineText line={deal} className="order-ticket-line" draw={draw} />
+            <LineBlock key={`d${index}`} line={deal} draw={draw}>
               {deal.dealItems.map((item, itemIndex) => (
                 <LineText
                   key={itemIndex}
@@ -129,15 +131,9 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
                   draw={draw}
                 />
               ))}
-              <hr className="order-ticket-divider" />
-            </div>
+            </LineBlock>
           ))}
-          {ticket.comment === null ? null : (
-            <p className="order-ticket-note">
-              <span className="order-ticket-note-label">Note: </span>
-              <bdi className="order-ticket-note-text">{draw(ticket.comment)}</bdi>
-            </p>
-          )}
+          {ticket.comment === null ? null : <TicketNote text={ticket.comment} draw={draw} />}
         </>
       )}
       <div ref={buttonRowRef} className="order-ticket-button-row">
@@ -227,106 +223,88 @@ function LineText({
   );
 }
 
-// The ticket's shapes, made once from the app's own markup (never from an invoice's text): each
-// value's place is an empty text node inside its own <bdi>, set by `.data` on a clone.
-interface TicketShapes {
-  head: DocumentFragment;
-  inset: HTMLElement;
-  dealItem: HTMLElement;
-  note: HTMLElement;
-}
-
-let shapes: TicketShapes | undefined;
-
-function shapesOf(): TicketShapes {
-  if (shapes) return shapes;
-  const tag = (name: string, className: string | null, ...children: (Node | string)[]) => {
-    const element = document.createElement(name);
-    if (className) element.className = className;
-    element.append(...children);
-    return element;
-  };
-  // A <bdi> over one empty text node: the value's isolate.
-  const value = (className: string | null = null) =>
-    tag('bdi', className, document.createTextNode(''));
-  const line = (className: string) => tag('p', className, value(), 'x ', value());
-  const head = document.createDocumentFragment();
-  head.append(
-    tag(
-      'div',
-      'order-ticket-header-row',
-      tag('span', 'order-ticket-header-text', '#', value()),
-      value('order-ticket-header-text'),
-    ),
-    tag('div', 'order-ticket-pill', value('order-ticket-pill-text')),
+/** An item line, or a deal line and its items, over a divider. */
+function LineBlock({
+  line,
+  draw,
+  children,
+}: {
+  line: TicketLine;
+  draw: TicketText;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="order-ticket-inset">
+      <LineText line={line} className="order-ticket-line" draw={draw} />
+      {children}
+      <hr className="order-ticket-divider" />
+    </div>
   );
-  shapes = {
-    head,
-    inset: tag(
-      'div',
-      'order-ticket-inset',
-      line('order-ticket-line'),
-      tag('hr', 'order-ticket-divider'),
-    ),
-    dealItem: line('order-ticket-deal-item'),
-    note: tag(
-      'p',
-      'order-ticket-note',
-      tag('span', 'order-ticket-note-label', 'Note: '),
-      value('order-ticket-note-text'),
-    ),
-  };
-  return shapes;
 }
 
-const clone = <T extends Node>(node: T) => node.cloneNode(true) as T;
-
-/** Sets the text of the isolate `bdi` (a shape's, so it holds one text node). */
-function setValue(bdi: Node | null, text: string): void {
-  ((bdi as Element).firstChild as Text).data = text;
+function TicketNote({ text, draw }: { text: string; draw: TicketText }) {
+  return (
+    <p className="order-ticket-note">
+      <span className="order-ticket-note-label">Note: </span>
+      <bdi className="order-ticket-note-text">{draw(text)}</bdi>
+    </p>
+  );
 }
 
-function setLine(p: Node, line: TicketLine): void {
-  setValue(p.firstChild, line.quantity);
-  setValue(p.lastChild, line.name);
+const enum Shape {
+  HeaderRow,
+  Pill,
+  Block,
+  Note,
+  DealItem,
 }
 
-/** The header's number, time and order type, put first in `header`; its nodes. */
-function headOf(ticket: TicketContent, header: HTMLElement): ChildNode[] {
-  const head = clone(shapesOf().head);
-  const [row, pill] = head.children as unknown as [Element, Element];
-  setValue((row.firstChild as Element).lastChild, ticket.number);
-  setValue(row.lastChild, ticket.time);
-  setValue(pill.firstChild, ticket.orderType);
-  header.prepend(head);
-  return [row, pill];
+// The ticket's shapes, in a <template> made once at the first ticket: the framework draws them from
+// the ticket's own markup with every value empty (no invoice's text is ever parsed), and each
+// ticket copies them and sets the text node in each value's <bdi>.
+let shapes: Element[] | undefined;
+
+/** A copy of `shape`, its isolates holding `values` in order. */
+function copy(shape: Shape, ...values: string[]): Element {
+  if (!shapes) {
+    const template = document.createElement('template');
+    const blank: TicketLine = { quantity: '', name: '' };
+    createRoot(template.content).render(
+      <>
+        <div className="order-ticket-header-row">
+          <span className="order-ticket-header-text">
+            #<bdi>{''}</bdi>
+          </span>
+          <bdi className="order-ticket-header-text">{''}</bdi>
+        </div>
+        <div className="order-ticket-pill">
+          <bdi className="order-ticket-pill-text">{''}</bdi>
+        </div>
+        <LineBlock line={blank} draw={plainText} />
+        <TicketNote text="" draw={plainText} />
+        <LineText line={blank} className="order-ticket-deal-item" draw={plainText} />
+      </>,
+    );
+    shapes = [...template.content.children];
+  }
+  const node = document.importNode(shapes[shape] as Element, true);
+  node.querySelectorAll('bdi').forEach((bdi, index) => {
+    (bdi.firstChild as Text).data = values[index] as string;
+  });
+  return node;
 }
 
-/** The item lines, the deal blocks and the note, put just before `row`; their nodes. */
-function bodyOf(ticket: TicketContent, row: HTMLElement): ChildNode[] {
-  const { inset, dealItem, note } = shapesOf();
-  const nodes: ChildNode[] = [];
-  const block = (line: TicketLine) => {
-    const element = clone(inset);
-    setLine(element.firstChild as Node, line);
-    nodes.push(element);
-    return element;
-  };
-  for (const item of ticket.items) block(item);
+/** The item lines, the deal blocks and the note, copied. */
+function bodyOf(ticket: TicketContent): Element[] {
+  const block = (line: TicketLine) => copy(Shape.Block, line.quantity, line.name);
+  const nodes = ticket.items.map(block);
   for (const deal of ticket.deals) {
     const element = block(deal);
-    const divider = element.lastChild;
-    for (const item of deal.dealItems) {
-      const p = clone(dealItem);
-      setLine(p, item);
-      element.insertBefore(p, divider);
-    }
-  }
-  if (ticket.comment !== null) {
-    const element = clone(note);
-    setValue(element.lastChild, ticket.comment);
+    (element.lastChild as Element).before(
+      ...deal.dealItems.map((item) => copy(Shape.DealItem, item.quantity, item.name)),
+    );
     nodes.push(element);
   }
-  row.before(...nodes);
+  if (ticket.comment !== null) nodes.push(copy(Shape.Note, ticket.comment));
   return nodes;
 }
