@@ -450,22 +450,28 @@ describe("the ticket's markup", () => {
     return `<${element.localName} ${attributes.sort().join(' ')}>${children.join('')}</>`;
   };
 
-  /** A feature that draws the texts as they are, through the framework's lines, while it is on. */
-  function drawingFeature(on = true) {
+  /**
+   * A feature whose parts show while it is on, and that then draws the texts as they are (through
+   * the framework's lines) unless `draws` is false.
+   */
+  function drawingFeature(on = true, draws = true) {
     const listeners = new Set<() => void>();
     const asIs: TicketText = (text) => text;
-    let drawing = on;
+    let shown = on;
+    const useShown = () =>
+      useSyncExternalStore(
+        (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+        () => shown,
+      );
     const parts: TicketParts = {
-      useTexts: () =>
-        useSyncExternalStore(
-          (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-          () => (drawing ? asIs : null),
-        ),
-      Header: () => (drawing ? <span className="tag">TAG</span> : null),
+      useTexts: () => (useShown() && draws ? asIs : null),
+      Before: () => (useShown() ? <span className="ring" /> : null),
+      Header: () => (useShown() ? <span className="tag">TAG</span> : null),
+      Footer: () => (useShown() ? <p className="footer">Undo</p> : null),
     };
     const set = (value: boolean) =>
       act(() => {
-        drawing = value;
+        shown = value;
         listeners.forEach((listener) => listener());
       });
     return { parts, set };
@@ -549,9 +555,12 @@ describe("the ticket's markup", () => {
     expect(markup(ticket())).toBe(drawnMarkup(next));
   });
 
-  it('keeps every part in its place while a drawing and a header part come and go', () => {
+  it.each([
+    ['a drawing and the parts around it', true],
+    ['the parts around plain lines', false],
+  ])('keeps every part in its place while %s come and go', (_, draws) => {
     const inv = invoice(twoDeals);
-    const feature = drawingFeature(false);
+    const feature = drawingFeature(false, draws);
     const { ticket } = renderWith(inv, [feature.parts]);
     const plain = markup(ticket());
     expect(ticket().querySelector('.tag')).toBeNull();
@@ -565,10 +574,12 @@ describe("the ticket's markup", () => {
     ]);
     expect(lines(ticket())).toEqual(['1x Soup', '1x Lunch', '3x Dinner', '1x Rice']);
     expect([...ticket().children].map((child) => child.className || child.localName)).toEqual([
+      'ring',
       'header',
       ...Array(3).fill('order-ticket-inset'),
       'order-ticket-note',
       'order-ticket-button-row',
+      'footer',
     ]);
 
     feature.set(false);
