@@ -96,8 +96,8 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       copy(Shape.Pill, ticket.orderType),
     ];
     const body = plain ? bodyOf(ticket) : [];
-    headerRef.current?.prepend(...head);
-    buttonRowRef.current?.before(...body);
+    (headerRef.current as HTMLElement).prepend(...head);
+    (buttonRowRef.current as HTMLElement).before(...body);
     return () => [...head, ...body].forEach((node) => node.remove());
   }, [ticket, plain]);
 
@@ -267,9 +267,9 @@ let shapes: Element[] | undefined;
 /** A copy of `shape`, its isolates holding `values` in order. */
 function copy(shape: Shape, ...values: string[]): Element {
   if (!shapes) {
-    const template = document.createElement('template');
+    const { content } = document.createElement('template');
     const blank: TicketLine = { quantity: '', name: '' };
-    createRoot(template.content).render(
+    createRoot(content).render(
       <>
         <div className="order-ticket-header-row">
           <span className="order-ticket-header-text">
@@ -285,7 +285,7 @@ function copy(shape: Shape, ...values: string[]): Element {
         <LineText line={blank} className="order-ticket-deal-item" draw={plainText} />
       </>,
     );
-    shapes = [...template.content.children];
+    shapes = [...content.children];
   }
   const node = document.importNode(shapes[shape] as Element, true);
   node.querySelectorAll('bdi').forEach((bdi, index) => {
