@@ -134,3 +134,29 @@ export function serviceWorkerControls(page) {
       }),
   );
 }
+
+/** Page side: records each ticket whose own DOM changes, by order id (read with `takeTouched`). */
+export function watchTickets() {
+  const touched = new Set();
+  window.__touched = touched;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const node = record.target instanceof Element ? record.target : record.target.parentElement;
+      const ticket = node?.closest('article[data-order-id]');
+      if (ticket) touched.add(ticket.dataset.orderId);
+    }
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+/** The order ids of the tickets `watchTickets` saw change since the last call. */
+export const takeTouched = (page) =>
+  page.evaluate(() => {
+    const ids = [...window.__touched];
+    window.__touched.clear();
+    return ids;
+  });

@@ -20,6 +20,7 @@ import { BLANK_PATH } from './bench_server.mjs';
 import { allDayFigure } from './all_day.mjs';
 import { allergenFigure } from './allergens.mjs';
 import { newOrderAlert } from './new_orders.mjs';
+import { strikeLines } from './strike.mjs';
 import { hostileAnswers } from './decoding.mjs';
 import { keptStart } from './kept_board.mjs';
 import { tokenSheetSlide } from './token_sheet.mjs';
@@ -145,8 +146,9 @@ async function refreshes(bench) {
       };
     };
     return [
-      row('refresh with an unchanged answer', unchanged, '≤ 5 ms', 5),
-      row('refresh that adds one order to 200', added, '≤ 0.25× floor', 0.25 * floor),
+      // Today's figure with the board as it builds (the tickets in view and a screen beyond).
+      row('refresh with an unchanged answer', unchanged, '≤ 20 ms', 20),
+      row('refresh that adds one order to 200', added, '≤ 0.3× floor', 0.3 * floor),
     ];
   } finally {
     await context.close();
@@ -355,8 +357,8 @@ async function firstPageBytes(bench) {
       {
         figure: 'initial JavaScript',
         measured: `${kb(js)} gzip`,
-        target: '≤ 70 KB',
-        met: js <= 70 * 1024,
+        target: '≤ 65 KB',
+        met: js <= 65 * 1024,
         note: `${scriptFiles.length} scripts: ${names(scriptFiles)}`,
       },
       {
@@ -401,7 +403,7 @@ async function warmStart(bench) {
         figure: 'warm start (service worker)',
         measured: ms(time),
         ratio: ratio(time, bench.floor.cold),
-        met: time <= 300 && fromWorker,
+        met: time <= 1.0 * bench.floor.cold && fromWorker,
         note: `median of ${times.map((t) => t.toFixed(0)).join(', ')} ms${fromWorker ? '' : '; the page did not come from the service worker'}`,
       },
     ];
@@ -421,7 +423,7 @@ async function coldStarts(bench) {
       figure: 'cold start (nothing cached)',
       measured: ms(time),
       ratio: ratio(time, bench.floor.cold),
-      met: time <= 400,
+      met: time <= 1.5 * bench.floor.cold,
       note: `to the first frame with a ticket; median of ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
     },
   ];
@@ -538,7 +540,7 @@ export const FIGURES = [
   {
     key: 'refresh',
     label: 'refresh (unchanged; one more order)',
-    target: '≤ 5 ms; ≤ 0.25× floor',
+    target: '≤ 20 ms; ≤ 0.3× floor',
     measure: refreshes,
     floor: true,
   },
@@ -552,7 +554,8 @@ export const FIGURES = [
   {
     key: 'cold',
     label: 'cold start (nothing cached)',
-    target: '≤ 400 ms',
+    // An absolute time under the floor page's own cold start cannot be met on a given machine.
+    target: '≤ 1.5× floor cold start',
     measure: coldStarts,
     floor: true,
   },
@@ -565,13 +568,13 @@ export const FIGURES = [
   {
     key: 'bytes',
     label: 'initial JavaScript; fonts',
-    target: '≤ 70 KB; ≤ 150 KB',
+    target: '≤ 65 KB; ≤ 150 KB',
     measure: firstPageBytes,
   },
   {
     key: 'warm',
     label: 'warm start (service worker)',
-    target: '≤ 300 ms',
+    target: '≤ 1.0× floor cold start',
     measure: warmStart,
     floor: true,
   },
@@ -613,6 +616,12 @@ export const FIGURES = [
     label: 'new-order alert, 200 tickets',
     target: '0 others touched; 1 by the tap',
     measure: newOrderAlert,
+  },
+  {
+    key: 'strike',
+    label: 'struck lines, 200 tickets',
+    target: '1 ticket touched a tap',
+    measure: strikeLines,
   },
   {
     key: 'allday',

@@ -8,37 +8,14 @@ import {
   pauseClock,
   settle,
   sleep,
+  takeTouched,
+  watchTickets,
 } from './board_page.mjs';
 import { mainThread } from './chromium.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 import { ms } from './table.mjs';
 
 const SEED = 7;
-
-/** Page side: records each ticket whose own DOM changes, by order id. */
-function watchTickets() {
-  const touched = new Set();
-  window.__touched = touched;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      const node = record.target instanceof Element ? record.target : record.target.parentElement;
-      const ticket = node?.closest('article[data-order-id]');
-      if (ticket) touched.add(ticket.dataset.orderId);
-    }
-  }).observe(document.body, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
-}
-
-const takeTouched = (page) =>
-  page.evaluate(() => {
-    const ids = [...window.__touched];
-    window.__touched.clear();
-    return ids;
-  });
 
 export async function newOrderAlert(bench) {
   const token = 'bench-new-orders';

@@ -74,7 +74,7 @@ for (const theme of ['light', 'dark']) {
       expect(icon.y - header.y + icon.height / 2).toBeCloseTo(40, 0);
     });
 
-    test('the board and its sheets with every kitchen feature on: the recommended setup, the recall list and all day', async ({
+    test('the board and its sheets with every kitchen feature on: the recommended setup, the recall list, all day and struck lines', async ({
       page,
     }) => {
       await demo.addTenant({ token: TOKEN, orders: 4 });
@@ -84,14 +84,21 @@ for (const theme of ['light', 'dark']) {
       await page.getByRole('button', { name: 'Kitchen settings' }).click();
       const sheet = page.getByRole('dialog', { name: 'Kitchen settings' });
       await sheet.getByRole('button', { name: 'Use recommended kitchen setup' }).click();
-      for (const name of ['Recall list', 'All day'])
+      for (const name of ['Recall list', 'All day', 'Tap a line to strike it'])
         await sheet.getByRole('switch', { name }).check();
+      // A station's view: the header's chip says which order types it shows.
+      await sheet.getByRole('checkbox', { name: 'Delivery' }).uncheck();
       await expectAccessible(page, 'the kitchen settings sheet with every feature on');
       for (let open = 2; open > 0; open--) {
         await expect(board.sheet(page)).toHaveCount(open);
         await page.keyboard.press('Escape');
       }
       await expect(board.sheet(page)).toHaveCount(0);
+      // Every line of the first ticket struck: greyed lines, and its DONE in green.
+      const lines = board.tickets(page).first().locator('[aria-pressed]');
+      await expect(lines.first()).toBeVisible();
+      for (const line of await lines.all()) await line.click();
+      await expect(lines.and(page.locator('[aria-pressed="false"]'))).toHaveCount(0);
       // New orders since the last board shown bring their tags and the count.
       await demo.addOrder(TOKEN);
       await page.clock.fastForward('00:16');

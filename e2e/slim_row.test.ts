@@ -14,6 +14,7 @@ const BUTTONS = [
   'Done today',
   '1 waiting to save',
   '1 DONE could not be saved',
+  / only$/,
 ];
 
 for (const textSize of ['normal', 'large', 'extraLarge']) {
@@ -25,6 +26,10 @@ for (const textSize of ['normal', 'large', 'extraLarge']) {
     const row = page.getByRole('banner').locator('.board-slim-row');
     for (const name of BUTTONS) await expect(row.getByRole('button', { name })).toBeVisible();
     await expect(row.getByText(/^\d+ orders$/)).toBeVisible();
+    // The cook's first touch lets the sound out and takes its button away: until then, with the
+    // order-type chip too, the narrowest row scrolls sideways rather than wrap.
+    await row.getByRole('button', { name: 'Tap to enable sound' }).click();
+    await expect(row.getByRole('button', { name: 'Tap to enable sound' })).toHaveCount(0);
 
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 800 });
@@ -43,8 +48,8 @@ for (const textSize of ['normal', 'large', 'extraLarge']) {
           brandSqueezed: brand.scrollWidth - brand.clientWidth,
         };
       });
-      // The order count and the buttons; the outbox's two counts share one control here.
-      expect(items.length, at).toBeGreaterThanOrEqual(BUTTONS.length);
+      // The order count and the buttons but the sound's; the outbox's two counts share one control.
+      expect(items.length, at).toBeGreaterThanOrEqual(BUTTONS.length - 1);
       expect(scrolled, at).toBeLessThanOrEqual(0);
       expect(brandSqueezed, at).toBeLessThanOrEqual(0);
       expect(box.bottom - box.top, at).toBe(48);

@@ -155,7 +155,15 @@ export async function showEveryControl(
     entries: [{ id: String(first!.id), status: 30, at: now }],
     lost: 1,
   });
-  const settings = { ...EVERY_SWITCH_ON, kestro_outbox: outbox, ...stored, kestro_tokenID: token };
+  // A station's view that hides a type none of these orders has: the chip shows, every ticket stays.
+  const orderTypes = JSON.stringify({ hidden: ['Catering'], seen: ['Catering'] });
+  const settings = {
+    ...EVERY_SWITCH_ON,
+    kestro_outbox: outbox,
+    kestro_orderTypes: orderTypes,
+    ...stored,
+    kestro_tokenID: token,
+  };
   await page.addInitScript((values) => {
     if (localStorage.getItem('kestro_tokenID') !== null) return;
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -170,4 +178,5 @@ export async function showEveryControl(
   await expect(page.getByRole('button', { name: '1 waiting to save' })).toBeVisible();
   await expect(page.getByRole('button', { name: '1 DONE could not be saved' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tap to enable sound' })).toBeVisible();
+  await expect(page.getByRole('button', { name: / only$/ })).toBeVisible();
 }

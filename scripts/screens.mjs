@@ -245,6 +245,58 @@ const SCREENS = [
   },
 ];
 
+// The station and line-work features, each in both themes.
+const ALLERGEN_INVOICES = INVOICES.map((one, index) =>
+  index === 1
+    ? {
+        ...one,
+        comment: 'Allergy: nuts',
+        items: [...one.items, { quantity: 1, name: 'Peanut satay', price: '9.90' }],
+      }
+    : one,
+);
+const STATION_SCREENS = [
+  {
+    name: 'order-types',
+    stored: {
+      orderCount: 'true',
+      orderTypes: JSON.stringify({
+        hidden: ['Dine In'],
+        seen: ['Dine In', 'Takeaway', 'Delivery'],
+      }),
+    },
+  },
+  {
+    name: 'struck-lines',
+    stored: { strikeLines: 'true' },
+    show: async (page) => {
+      const first = page.locator('article').first();
+      await first.locator('.order-ticket-line').first().click();
+      await first.locator('[data-struck]').first().waitFor();
+    },
+  },
+  {
+    name: 'allergens',
+    stored: { highlightAllergens: 'true' },
+    tenant: { invoices: ALLERGEN_INVOICES },
+  },
+  { name: 'oldest-first', stored: { ticketOrder: 'oldestFirst' } },
+  {
+    name: 'key-numbers',
+    show: async (page) => {
+      await page.locator('body').focus();
+      await page.keyboard.press('3');
+      await page.locator('article[data-selected="true"]').waitFor();
+    },
+  },
+];
+SCREENS.push(
+  ...STATION_SCREENS.flatMap((screen) => [
+    screen,
+    { ...screen, name: `dark-${screen.name}`, stored: { ...screen.stored, theme: 'dark' } },
+  ]),
+);
+
 async function openKitchenSettings(page) {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Kitchen settings' }).click();

@@ -108,6 +108,7 @@ export const settings = defineSettings({
       { value: 60, label: '1 min' },
       { value: 30, label: '30 s' },
       { value: 15, label: '15 s' },
+      { value: 10, label: '10 s' },
     ],
     300,
   ),
@@ -164,6 +165,10 @@ export const settings = defineSettings({
   ),
   /** The header shows how many orders are pending. */
   orderCount: onOff(false),
+  /** A tap on an item or deal line strikes it through (a hint kept on this device only). */
+  strikeLines: onOff(false),
+  /** The lines struck on this device, as JSON text (see kitchen/strike/struck_lines.ts); "" for none. */
+  struckLines: text({ default: '' }),
   /**
    * Status updates wait in an outbox through an outage (kept on the device and sent again), and the
    * last board is kept through a restart.
@@ -177,6 +182,11 @@ export const settings = defineSettings({
   allergenWords: text({ default: DEFAULT_ALLERGEN_WORDS }),
   /** The screen stays on while the board is shown (the wake lock, or the Android window's flag). */
   keepScreenOn: onOff(false),
+  /**
+   * The order types this screen hides, and the types the board has seen, as JSON text (see
+   * `readOrderTypes`); "" for none hidden and none seen yet.
+   */
+  orderTypes: text({ default: '' }),
   /** Stored once the start that settles `keepScreenOn` for a device set up before it existed ran. */
   keepScreenOnSettled: onOff(false),
 });
@@ -232,4 +242,36 @@ export function orderedLimits(limits: AgeLimits, changed: keyof AgeLimits): AgeL
   return changed === 'amber'
     ? { amber: limits.amber, red: limits.amber }
     : { amber: limits.red, red: limits.red };
+}
+
+/** A station's order-type choice: the names it hides, and the names its board lists. */
+export interface OrderTypeChoice {
+  readonly hidden: readonly string[];
+  /** Those of the last answer and the hidden ones, in the order first seen. */
+  readonly seen: readonly string[];
+}
+
+/**
+ * The choice a stored `orderTypes` text holds: nothing hidden for a text that does not read, and
+ * no blank name (an order without a type is never hidden).
+ */
+export function readOrderTypes(stored: string): OrderTypeChoice {
+  let json: unknown;
+  try {
+    json = JSON.parse(stored);
+  } catch {
+    // "" and a broken text alike: every order shows.
+  }
+  const names = (key: string): string[] => {
+    const value: unknown = (json as Record<string, unknown> | null)?.[key];
+    return Array.isArray(value)
+      ? value.filter((name): name is string => !!name && typeof name == 'string')
+      : [];
+  };
+  return { hidden: names('hidden'), seen: names('seen') };
+}
+
+/** The stored text of `choice`. */
+export function orderTypesText(choice: OrderTypeChoice): string {
+  return JSON.stringify({ hidden: choice.hidden, seen: choice.seen });
 }

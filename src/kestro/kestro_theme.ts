@@ -57,6 +57,8 @@ export abstract class KestroTheme {
   /** A new order's outline and its "NEW" tag's ground, and the tag's text. */
   abstract readonly newAlert: string;
   abstract readonly newAlertText: string;
+  /** A hint that a ticket looks finished (its DONE when every line is struck), under white text. */
+  abstract readonly success: string;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -113,6 +115,7 @@ export class LightModeTheme extends KestroTheme {
   readonly errorBackground = '#C62828';
   readonly newAlert = '#00875A';
   readonly newAlertText = '#FFFFFF';
+  readonly success = '#2E7D32';
 }
 
 /**
@@ -151,6 +154,7 @@ export class DarkModeTheme extends KestroTheme {
   readonly errorBackground = '#B3261E';
   readonly newAlert = '#3DDC97';
   readonly newAlertText = '#0B2B1E';
+  readonly success = '#2E7D32';
 }
 
 const lightModeTheme = new LightModeTheme();
@@ -258,6 +262,7 @@ export const THEME_COLORS = [
   'errorBackground',
   'newAlert',
   'newAlertText',
+  'success',
 ] as const satisfies readonly (keyof KestroTheme)[];
 export type ThemeColor = (typeof THEME_COLORS)[number];
 

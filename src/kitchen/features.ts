@@ -8,9 +8,11 @@ import { keptBoardFeature, readKeptBoardEarly } from './kept_board/kept_board_fe
 import { keysFeature } from './keys/keys_feature';
 import { orderAgeFeature } from './order_age/order_age_feature';
 import { orderCountFeature } from './order_count/order_count_feature';
+import { orderTypesFeature } from './order_types/order_types_feature';
 import { outboxFeature } from './outbox/outbox_feature';
 import { recallFeature } from './recall/recall_feature';
 import { followKeepScreenOn } from './screen_on/screen_on';
+import { strikeFeature } from './strike/strike_feature';
 import { ticketOrderFeature } from './ticket_order/ticket_order_feature';
 import { undoFeature } from './undo/undo_feature';
 
@@ -22,9 +24,11 @@ export const kitchenFeatures: readonly BoardFeatureFactory[] = [
   orderAgeFeature,
   allergensFeature,
   orderCountFeature,
+  orderTypesFeature,
   keysFeature,
   alertFeature(),
   allDayFeature,
+  strikeFeature,
   recallFeature,
   outboxFeature,
   undoFeature,

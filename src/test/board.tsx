@@ -1,4 +1,8 @@
-import { render } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { closeAllBottomSheets } from '../kestro/bottom_sheet';
+import { mockBoardLayout } from './board_layout_mocks';
+import { withDemoService } from './demo_service';
 import { KestroAppState } from '../app_state';
 import { MainPageWidget } from '../pages/main_page/main_page_widget';
 import { settings as rows, type Setting, type SettingValue } from '../settings_table';
@@ -44,4 +48,27 @@ export function startBoard(
 export function setWindowWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   window.dispatchEvent(new Event('resize'));
+}
+
+/**
+ * A suite of boards on the demo service: its layout mocked at an 800 px view, the service reset
+ * before each case and, with `closeSheets`, every sheet closed after it. Returns the service.
+ */
+export function withBoardSuite({ closeSheets = false }: { closeSheets?: boolean } = {}) {
+  const demo = withDemoService();
+  beforeAll(() => {
+    mockBoardLayout({ viewportHeight: 800 });
+  });
+  afterAll(() => {
+    vi.restoreAllMocks();
+  });
+  beforeEach(() => {
+    demo.reset();
+  });
+  if (closeSheets)
+    afterEach(async () => {
+      act(() => closeAllBottomSheets());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    });
+  return demo;
 }

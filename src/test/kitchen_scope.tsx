@@ -27,18 +27,22 @@ export function KitchenScope({ state, children }: { state: KestroAppState; child
   );
 }
 
-/** A board with no tickets, for tickets rendered without one. */
-function boardOf(appState: KestroAppState): Board {
+/** A board with no tickets, for tickets rendered without one; `overrides` replace its parts. */
+export function boardOf(appState: KestroAppState, overrides: Partial<Board> = {}): Board {
   return {
     appState,
     statuses: ticketStatusOf(appState),
     invoices: () => [],
     ids: () => [],
+    allInvoices: () => [],
+    allIds: () => [],
     hasAnswer: () => false,
     subscribe: () => () => {},
     refresh: async () => {},
     grid: { current: null },
     rebuild: () => {},
     showKept: () => false,
+    openKitchenSettings: async () => {},
+    ...overrides,
   };
 }

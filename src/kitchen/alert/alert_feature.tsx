@@ -87,12 +87,14 @@ export function createAlert(board: Board, options: AlertOptions = {}): Alert {
           newOrders.acknowledgeWhere((id) => statuses.statusOf(id) === 'done'),
         ),
         chime.subscribe(board.rebuild),
+        // "N new" counts the tickets shown, whatever a station's choice hides.
+        board.subscribe(() => newOrders.showing(board.ids())),
       ];
       followSettings();
     },
     answerShown: (ids) => {
       // The board shown, held tickets and all, is what the next answer's orders are new against.
-      const fresh = newOrders.boardShown(ids);
+      const fresh = newOrders.boardShown(ids, board.ids());
       if (fresh.length > 0 && alert.soundOn) chime.play(volume());
     },
     answerTaken: (readable) => {

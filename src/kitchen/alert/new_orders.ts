@@ -66,20 +66,29 @@ export class NewOrders {
   }
 
   /**
-   * A readable answer put a board of tickets with `ids` (board order) on screen. Returns the ids it
-   * marked new: none while the alert is off or when no board was shown before.
+   * A readable answer put a board of tickets with `ids` (board order) on screen, of which `shown`
+   * are shown (a station's choice hides the others). Returns the ids it marked new, each shown: none
+   * while the alert is off or when no board was shown before. A ticket hidden now is not new once
+   * a choice shows it: it was on the board before.
    */
-  boardShown(ids: readonly string[]): string[] {
-    const fresh = this.#enabled ? newIds(this.#shown, ids) : [];
-    const shown = new Set(ids);
-    this.#shown = shown;
-    this.#board = ids;
-    const gone = [...this.#marks.keys()].filter((id) => !shown.has(id));
+  boardShown(ids: readonly string[], shown: readonly string[] = ids): string[] {
+    const showing = new Set(shown);
+    const fresh = this.#enabled ? newIds(this.#shown, ids).filter((id) => showing.has(id)) : [];
+    this.#shown = new Set(ids);
+    this.#board = shown;
+    const gone = [...this.#marks.keys()].filter((id) => !this.#shown?.has(id));
     for (const id of gone) this.#marks.delete(id);
     const now = this.clock.now();
     for (const id of fresh) this.#marks.set(id, now);
     this.#changed([...gone, ...fresh]);
     return fresh;
+  }
+
+  /** The tickets shown are now `shown` (a choice changed): the count is of those. */
+  showing(shown: readonly string[]): void {
+    if (shown === this.#board) return;
+    this.#board = shown;
+    this.#changed([...this.#marks.keys()]);
   }
 
   /** No board is shown any more (a token was saved): marks go, and the next answer marks nothing. */

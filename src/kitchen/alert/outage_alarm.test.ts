@@ -24,7 +24,8 @@ class CountingChime extends Chime {
 }
 
 const MIN = 60_000;
-const LISTING_EVERY = 15_000;
+// The fastest refresh the kitchen can choose: the alarm keeps its own time at any period.
+const LISTING_EVERY = 10_000;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,7 +61,7 @@ function outageBoard(settingsOn: Partial<Record<'alert' | 'sound' | 'outages', b
   };
   const succeed = () =>
     take(new ApiCallResponse(decodeJson(listingBody([simpleInvoice(1, 'A-1')])), 200, true));
-  /** `ms` of listings every 15 s that all fail, as a refused connection answers. */
+  /** `ms` of listings every 10 s that all fail, as a refused connection answers. */
   const failFor = async (ms: number) => {
     for (let left = ms; left > 0; left -= LISTING_EVERY) {
       take(ApiCallResponse.none());

@@ -2,6 +2,7 @@ import { LineIcon } from '../../kestro/line_icon';
 import type { Board, BoardFeature } from '../../pages/main_page/board_feature';
 import { invoiceIdText } from '../../pages/main_page/ticket_content';
 import { settings } from '../../settings_table';
+import { strikesOf } from '../strike/strike_feature';
 import { allDayCounts, type AllDayLine } from './all_day';
 import type { AllDaySource } from './all_day_widget';
 import './all_day_button.css';
@@ -19,27 +20,41 @@ export function allDayFeature(board: Board): BoardFeature {
   };
 }
 
-/** The all-day counts of the card's tickets not shown done, following each answer and DONE. */
+/**
+ * The all-day counts of the card's tickets not shown done, less their struck lines, following each
+ * answer, DONE and strike.
+ */
 export function allDaySourceOf(board: Board): AllDaySource {
-  let kept: { invoices: readonly unknown[]; done: string; lines: readonly AllDayLine[] } | null =
-    null;
+  const struck = strikesOf(board.appState);
+  let kept: {
+    invoices: readonly unknown[];
+    done: string;
+    struck: number;
+    lines: readonly AllDayLine[];
+  } | null = null;
   return {
     subscribe: (listener) => {
-      const stopBoard = board.subscribe(listener);
-      const stopStatuses = board.statuses.subscribe(listener);
+      const stops = [
+        board.subscribe(listener),
+        board.statuses.subscribe(listener),
+        struck.subscribe(listener),
+      ];
       return () => {
-        stopBoard();
-        stopStatuses();
+        for (const stop of stops) stop();
       };
     },
     lines: () => {
       const invoices = board.invoices();
       const isDone = (id: string) => board.statuses.statusOf(id) === 'done';
-      // The same list while neither the tickets nor their done marks changed.
+      // The same list while neither the tickets nor their done and struck marks changed.
       const done = invoices.map(invoiceIdText).filter(isDone).join('\n');
-      if (kept && kept.invoices === invoices && kept.done === done) return kept.lines;
-      const lines = allDayCounts(invoices, isDone);
-      kept = { invoices, done, lines };
+      const store = struck.store;
+      const version = store?.version ?? -1;
+      if (kept && kept.invoices === invoices && kept.done === done && kept.struck === version)
+        return kept.lines;
+      // Still to cook is what is not struck.
+      const lines = allDayCounts(store ? invoices.map(store.unstruck) : invoices, isDone);
+      kept = { invoices, done, struck: version, lines };
       return lines;
     },
   };

@@ -9,10 +9,9 @@ import {
   type TicketParts,
 } from '../../pages/main_page/board_feature';
 import { OrderTicketWidget } from '../../pages/main_page/order_ticket_widget';
-import { ticketStatusOf } from '../../pages/main_page/ticket_status';
 import { settings } from '../../settings_table';
 import { invoice } from '../../test/invoice_fixtures';
-import { KitchenScope } from '../../test/kitchen_scope';
+import { boardOf, KitchenScope } from '../../test/kitchen_scope';
 import * as highlights from './allergen_highlights';
 import { allergensFeature } from './allergens_feature';
 
@@ -49,7 +48,7 @@ const marked = (element: HTMLElement) =>
  * number (the feature's hook runs once at each).
  */
 function renderCounted(state = KestroAppState.createForTest()) {
-  const feature = allergensFeature(boardOf(state), async () => highlights);
+  const feature = allergensFeature(boardWithAnswer(state), async () => highlights);
   const renders = new Map<string, number>();
   const parts: TicketParts = {
     ...feature.ticket,
@@ -77,19 +76,8 @@ function renderCounted(state = KestroAppState.createForTest()) {
   return { state, renderedBy };
 }
 
-function boardOf(appState: KestroAppState): Board {
-  return {
-    appState,
-    statuses: ticketStatusOf(appState),
-    invoices: () => [],
-    ids: () => [],
-    hasAnswer: () => true,
-    subscribe: () => () => {},
-    refresh: async () => {},
-    grid: { current: null },
-    rebuild: () => {},
-    showKept: () => false,
-  };
+function boardWithAnswer(appState: KestroAppState): Board {
+  return boardOf(appState, { hasAnswer: () => true });
 }
 
 describe('allergens on a ticket', () => {

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBoard } from '../../test/board';
-import { closeAllBottomSheets } from '../../kestro/bottom_sheet';
-import { requestsOf, withDemoService } from '../../test/demo_service';
+import { describe, expect, it, vi } from 'vitest';
+import { startBoard, withBoardSuite } from '../../test/board';
+import { requestsOf } from '../../test/demo_service';
 import { ticketSelectionOf } from './board_selection';
 import { invoiceIdText, readTicket } from '../../pages/main_page/ticket_content';
-import { mockBoardLayout } from '../../test/board_layout_mocks';
 
 // The board's keys and the all-day panel on the real page, against the demo service: what they
 // re-render, and that the keys go with the page.
@@ -17,21 +15,7 @@ vi.mock('../../pages/main_page/ticket_content', async (original) => {
 });
 const ticketRenders = () => vi.mocked(readTicket).mock.calls.length;
 
-const demo = withDemoService();
-
-beforeAll(() => {
-  mockBoardLayout({ viewportHeight: 800 });
-});
-afterAll(() => {
-  vi.restoreAllMocks();
-});
-beforeEach(() => {
-  demo.reset();
-});
-afterEach(async () => {
-  act(() => closeAllBottomSheets());
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-});
+const demo = withBoardSuite({ closeSheets: true });
 
 /** The board of the demo kitchen, once it shows its tickets and the first tick has asked. */
 async function shownBoard(allDay = false) {

@@ -20,34 +20,49 @@ export function orderCountFeature(board: Board): BoardFeature {
   };
 }
 
-/** The card's tickets that are not shown done; null before the card has any answer. */
-export function pendingCount(board: Board): number | null {
+/** The shown tickets not shown done; null before the card has any answer. */
+export function pendingCount(board: Board, ids = board.ids()): number | null {
   if (!board.hasAnswer()) return null;
   let pending = 0;
-  for (const id of board.ids()) if (board.statuses.statusOf(id) !== 'done') pending++;
+  for (const id of ids) if (board.statuses.statusOf(id) !== 'done') pending++;
   return pending;
 }
 
 /**
- * "1 order", "14 orders": the tickets on the board not shown done; nothing before an answer. On
- * the slim row a ticket sign stands for the word, which stays for a screen reader.
+ * "1 order", "14 orders": the tickets shown and not done; "12 of 17 orders" while a feature hides
+ * some (of all the card's tickets not done). Nothing before an answer.
+ */
+export function orderCountText(board: Board): string | null {
+  const shown = pendingCount(board);
+  const ids = board.allIds();
+  const of = ids === board.ids() ? '' : `${shown} of `;
+  const all = of ? pendingCount(board, ids) : shown;
+  return all === null ? null : `${of}${all} order${all === 1 ? '' : 's'}`;
+}
+
+/**
+ * The count as text; on the slim row a ticket sign stands for the word ("12 of 17" shows), which
+ * stays for a screen reader.
  */
 function OrderCount({ board, slim = false }: { board: Board; slim?: boolean }) {
-  const count = () => pendingCount(board);
-  const pending = useSyncExternalStore(board.statuses.subscribe, count, count);
-  if (pending === null) return null;
-  const word = pending === 1 ? 'order' : 'orders';
-  if (!slim)
+  const count = () => orderCountText(board);
+  const text = useSyncExternalStore(board.statuses.subscribe, count, count);
+  if (text === null) return null;
+  if (!slim) {
+    // The number and the word as separate texts, drawn as they always were.
+    const at = text.lastIndexOf(' ');
     return (
       <span className="board-order-count">
-        {pending} {word}
+        {text.slice(0, at)} {text.slice(at + 1)}
       </span>
     );
+  }
+  const at = text.lastIndexOf(' ');
   return (
     <span className="board-order-count">
       <LineIcon d="M5 3h14v18l-3-2-2 2-2-2-2 2-2-2-3 2zM9 8h6M9 12h6" />
-      {pending}
-      <span className="visually-hidden"> {word}</span>
+      {text.slice(0, at)}
+      <span className="visually-hidden">{text.slice(at)}</span>
     </span>
   );
 }

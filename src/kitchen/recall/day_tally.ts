@@ -1,3 +1,4 @@
+import { givingWay } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import { settings } from '../../settings_table';
 
@@ -118,13 +119,6 @@ function bucketsText(buckets: readonly [number, Bucket][]): string {
   return JSON.stringify(
     buckets.map(([at, bucket]) => [at, bucket.done, [...bucket.times].sort((a, b) => a[0] - b[0])]),
   );
-}
-
-/** Shorter and shorter texts of `buckets` (oldest first): the newest half, quarter, ..., none. */
-function* givingWay(buckets: readonly [number, Bucket][]): Iterable<string> {
-  for (let n = Math.floor(buckets.length / 2); n > 0; n = Math.floor(n / 2))
-    yield bucketsText(buckets.slice(-n));
-  yield '';
 }
 
 /**
@@ -272,7 +266,7 @@ export class DayTally {
     const text = bucketsText(kept);
     this.#read = new Map(kept);
     this.#readText = text;
-    void this.appState.keepSetting(settings.doneTally, text, () => givingWay(kept));
+    void this.appState.keepSetting(settings.doneTally, text, () => givingWay(kept, bucketsText));
     for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { givingWay, newestWithin } from '../../kestro/kept_list';
 import type { KestroAppState } from '../../app_state';
 import type { JsonValue } from '../../kestro/json_decode';
 import { settings } from '../../settings_table';
@@ -124,27 +125,12 @@ function checkedEntry(value: unknown): RecallEntry | null {
  * none older than the window, and no more than fit in RECALL_STORED_MAX characters of text.
  */
 function withinLimits(entries: readonly RecallEntry[], now: number): RecallEntry[] {
-  const since = now - RECALL_WINDOW_MS;
-  const kept: RecallEntry[] = [];
-  let size = 2; // the brackets
-  for (let i = entries.length - 1; i >= 0 && kept.length < RECALL_LIMIT; i--) {
-    const entry = entries[i]!;
-    if (entry.doneAt <= since) continue;
-    const entrySize = JSON.stringify(entry).length + 1;
-    // One entry bigger than the whole list (an id of any length) is left out alone.
-    if (entrySize > RECALL_STORED_MAX - 2) continue;
-    if (size + entrySize > RECALL_STORED_MAX) break;
-    size += entrySize;
-    kept.push(entry);
-  }
-  return kept.reverse();
-}
-
-/** Shorter and shorter texts of `entries` (oldest first): the newest half, quarter, ..., none. */
-function* givingWay(entries: readonly RecallEntry[]): Iterable<string> {
-  for (let n = Math.floor(entries.length / 2); n > 0; n = Math.floor(n / 2))
-    yield JSON.stringify(entries.slice(-n));
-  yield '';
+  return newestWithin(entries, {
+    since: now - RECALL_WINDOW_MS,
+    at: (entry) => entry.doneAt,
+    limit: RECALL_LIMIT,
+    maxChars: RECALL_STORED_MAX,
+  });
 }
 
 /** What hears of each entry the list records or drops: the day's tally. */

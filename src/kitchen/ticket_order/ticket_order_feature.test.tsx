@@ -1,23 +1,11 @@
 import { act, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBoard } from '../../test/board';
-import { mockBoardLayout } from '../../test/board_layout_mocks';
-import { withDemoService } from '../../test/demo_service';
+import { describe, expect, it } from 'vitest';
+import { startBoard, withBoardSuite } from '../../test/board';
 import { settings } from '../../settings_table';
 
 // The setting on the real board against the demo service: the grid follows it as it changes.
 
-const demo = withDemoService();
-
-beforeAll(() => {
-  mockBoardLayout({ viewportHeight: 800 });
-});
-afterAll(() => {
-  vi.restoreAllMocks();
-});
-beforeEach(() => {
-  demo.reset();
-});
+const demo = withBoardSuite();
 
 /** The order id at the top of each column, left to right. */
 function topRow(columns: number): (string | undefined)[] {

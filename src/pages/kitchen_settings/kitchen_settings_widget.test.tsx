@@ -58,7 +58,7 @@ describe('KitchenSettingsWidget', () => {
 
   // The settings table gives each group its choices: the words and their order a cook knows.
   it.each([
-    ['Refresh every', ['5 min', '1 min', '30 s', '15 s']],
+    ['Refresh every', ['5 min', '1 min', '30 s', '15 s', '10 s']],
     ['Text size', ['Normal', 'Large', 'Extra large']],
     ['Theme', ['Light', 'Dark', 'Follow the device']],
     ['Notes', ['Plain', 'Highlighted']],
@@ -126,6 +126,45 @@ describe('KitchenSettingsWidget', () => {
     await user.type(red, '12{Enter}');
     expect(state.setting(settings.ageRedMinutes)).toBe(12);
     expect(state.setting(settings.ageAmberMinutes)).toBe(5);
+  });
+
+  it.each<[string, string | undefined, [string, boolean][]]>([
+    ['none seen yet: it says when they come', undefined, []],
+    ['a stored text that does not read: none', '{"hidden": "Takeaway"', []],
+    [
+      'each type seen, ticked unless hidden',
+      '{"hidden": ["Takeaway"], "seen": ["Dine In", "Takeaway", "Delivery"]}',
+      [
+        ['Dine In', true],
+        ['Takeaway', false],
+        ['Delivery', true],
+      ],
+    ],
+  ])('"Show order types" lists %s', async (_case, stored, checks) => {
+    const { sheet } = await openKitchenSettings(
+      stored === undefined ? {} : { kestro_orderTypes: stored },
+    );
+    const group = within(sheet).getByRole('group', { name: 'Show order types' });
+    const boxes = within(group).queryAllByRole('checkbox') as HTMLInputElement[];
+    expect(boxes.map((box) => [box.closest('label')?.textContent, box.checked])).toEqual(checks);
+    if (checks.length === 0) expect(group).toHaveTextContent('once the board has shown one');
+  });
+
+  it('unticking an order type keeps it hidden by name; ticking it shows it again', async () => {
+    const { state, user, sheet } = await openKitchenSettings({
+      kestro_orderTypes: '{"hidden": [], "seen": ["Dine In", "Takeaway"]}',
+    });
+    const group = within(sheet).getByRole('group', { name: 'Show order types' });
+    await user.click(within(group).getByRole('checkbox', { name: 'Dine In' }));
+    expect(JSON.parse(state.setting(settings.orderTypes))).toEqual({
+      hidden: ['Dine In'],
+      seen: ['Dine In', 'Takeaway'],
+    });
+    await user.click(within(group).getByRole('checkbox', { name: 'Dine In' }));
+    expect(JSON.parse(state.setting(settings.orderTypes))).toEqual({
+      hidden: [],
+      seen: ['Dine In', 'Takeaway'],
+    });
   });
 
   it('the recommended setup turns on the useful settings and leaves the rest', async () => {

@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KestroAppState } from '../../app_state';
 import { useKestroAppState } from '../../app_state_scope';
+import { openBottomSheet } from '../../kestro/bottom_sheet';
 import { SheetPanelTitle } from '../../kestro/sheet_panel_title';
 import {
   orderedLimits,
+  orderTypesText,
+  readOrderTypes,
   settings,
   type ChoiceKind,
   type Setting,
@@ -37,18 +40,33 @@ function applyRecommendedSetup(appState: KestroAppState): void {
 }
 
 /**
- * The kitchen settings sheet: each control applies at once and is kept on the device. Opened over
- * the token sheet.
+ * Opens the kitchen settings sheet (over the token sheet, or over the board from a control there),
+ * scrolled to the setting stored under `key` when given; resolves once it has closed.
  */
-export function KitchenSettingsWidget() {
+export function showKitchenSettings(key?: string): Promise<void> {
+  return openBottomSheet(() => <KitchenSettingsWidget at={key} />, { useSafeArea: true });
+}
+
+/**
+ * The kitchen settings sheet: each control applies at once and is kept on the device. Opened over
+ * the token sheet. `at`: the key of the setting to bring into view.
+ */
+export function KitchenSettingsWidget({ at }: { at?: string } = {}) {
   const appState = useKestroAppState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  // After the sheet's dialog is open (the host opens it as the sheet's content is laid out).
+  useEffect(() => {
+    if (at === undefined) return;
+    // Not every DOM scrolls (a test's has no scrollIntoView): the sheet then opens at its top.
+    panel.current?.querySelector(`[data-setting="${at}"]`)?.scrollIntoView?.({ block: 'center' });
+  }, [at]);
   const orderAge = useSetting(appState, settings.orderAge);
   const newOrderAlert = useSetting(appState, settings.newOrderAlert);
   const chime = useSetting(appState, settings.chime);
   const allergens = useSetting(appState, settings.highlightAllergens);
 
   return (
-    <div className="sheet-panel kitchen-settings">
+    <div ref={panel} className="sheet-panel kitchen-settings">
       <SheetPanelTitle title="Kitchen settings" />
       <ChoiceGroup legend="Refresh every" row={settings.refreshSeconds} />
       <SettingSwitch label="Order age" row={settings.orderAge} />
@@ -59,8 +77,10 @@ export function KitchenSettingsWidget() {
       <SettingSwitch label="Recall list" row={settings.recallList} />
       <SettingSwitch label="All day" row={settings.allDay} />
       <SettingSwitch label="Order count" row={settings.orderCount} />
+      <SettingSwitch label="Tap a line to strike it" row={settings.strikeLines} />
       <SettingSwitch label="Work through outages" row={settings.workThroughOutages} />
       <SettingSwitch label="Keep the screen on" row={settings.keepScreenOn} />
+      <OrderTypesControl appState={appState} />
       <ChoiceGroup legend="Text size" row={settings.textSize} />
       <ChoiceGroup legend="Theme" row={settings.theme} />
       <ChoiceGroup legend="Notes" row={settings.notes} />
@@ -126,6 +146,44 @@ function ChoiceGroup<T extends string | number>({
         ))}
       </div>
       <NotKept row={row} />
+    </fieldset>
+  );
+}
+
+/**
+ * "Show order types": a check per type the board has seen, ticked unless the station hides it.
+ * What is stored is the hidden names, so a type first seen later shows.
+ */
+function OrderTypesControl({ appState }: { appState: KestroAppState }) {
+  const row = settings.orderTypes;
+  const choice = readOrderTypes(useSetting(appState, row));
+  const hidden = new Set(choice.hidden);
+  const listed = [...new Set([...choice.seen, ...choice.hidden])];
+  const show = (name: string, on: boolean) => {
+    const names = on ? choice.hidden.filter((n) => n !== name) : [...choice.hidden, name];
+    appState.changeSetting(row, orderTypesText({ hidden: names, seen: choice.seen }));
+  };
+  return (
+    <fieldset className="kitchen-choice" data-setting={row.key}>
+      <legend className="kitchen-label">Show order types</legend>
+      {listed.length === 0 ? (
+        <p className="kitchen-hint">Each order type is listed here once the board has shown one.</p>
+      ) : (
+        <div className="kitchen-choice-options">
+          {listed.map((name) => (
+            <label key={name} className="kitchen-choice-option">
+              <input
+                type="checkbox"
+                checked={!hidden.has(name)}
+                onChange={(event) => show(name, event.target.checked)}
+              />
+              <bdi>{name}</bdi>
+            </label>
+          ))}
+        </div>
+      )}
+      {/* The list alone is the board's own note of what it met: only a choice is the cook's. */}
+      {choice.hidden.length > 0 ? <NotKept row={row} /> : null}
     </fieldset>
   );
 }

@@ -1,8 +1,8 @@
-import { createContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
 import type { KestroAppState } from '../../app_state';
 import type { AnswerBytes } from '../../backend/api_requests/api_answer';
 import type { JsonValue } from '../../kestro/json_decode';
-import type { TicketContent } from './ticket_content';
+import type { TicketContent, TicketLine } from './ticket_content';
 import type { TicketStatusStore } from './ticket_status';
 
 // The one door between the board and the kitchen features beyond it: what a feature is told and
@@ -47,10 +47,26 @@ export interface Board {
   readonly appState: KestroAppState;
   /** The tickets' status store: DONE, Undo and Bring back go through it. */
   readonly statuses: TicketStatusStore;
-  /** The tickets on the card now (held ones included), in the board's order; [] without any. */
+  /**
+   * The tickets shown now (held ones included, those a feature's `shows` hides left out), in the
+   * board's order and as the grid places them; [] without any. The same array while neither the
+   * card nor a choice changed. What acts on what a cook sees (counts, keys, alerts) reads these.
+   */
   readonly invoices: () => readonly JsonValue[];
-  /** Their order ids (text form), in the same order; the same array while the card is unchanged. */
+  /** Their order ids (text form), in the same order; the same array while those are unchanged. */
   readonly ids: () => readonly string[];
+  /**
+   * Every ticket on the card, shown or hidden, in the board's order; the same array as `invoices`
+   * while no feature hides one.
+   */
+  readonly allInvoices: () => readonly JsonValue[];
+  /** Their order ids; the same array as `ids` while no feature hides a ticket. */
+  readonly allIds: () => readonly string[];
+  /**
+   * Opens the kitchen settings sheet over the board (its code loads then), brought to the setting
+   * stored under `key`; resolves once it has closed.
+   */
+  readonly openKitchenSettings: (key: string) => Promise<void>;
   /** Whether the card shows an answer yet (false while it is loading). */
   readonly hasAnswer: () => boolean;
   /** Tells `listener` at each render request of the page (a new card among them). */
@@ -96,6 +112,17 @@ export interface TicketMark {
  */
 export type TicketText = (text: string) => ReactNode;
 
+/** What a feature puts on a line's element: attributes (a role, a state) and handlers. */
+export type TicketLineProps = HTMLAttributes<HTMLElement> & {
+  [data: `data-${string}`]: string | undefined;
+};
+
+/** The props of each line of one ticket: of its items, deals and deal items, as `TicketContent`'s. */
+export type TicketLinePropsOf = (line: TicketLine) => TicketLineProps;
+
+/** Movement (CSS px) past which a press is a drag (a pull, a scroll), not a tap. */
+export const TAP_SLOP = 6;
+
 export interface TicketParts {
   marks?: readonly TicketMark[];
   /**
@@ -111,6 +138,12 @@ export interface TicketParts {
   Header?: ComponentType<TicketPartProps>;
   /** Under the DONE row. */
   Footer?: ComponentType<TicketPartProps>;
+  /**
+   * A hook, run once at each render of the ticket: the props of its lines, or null for none (the
+   * lines are then plain text, as described). It subscribes to what it reads, by the ticket's id.
+   * The first feature that gives props has the lines.
+   */
+  useLines?(ticket: TicketContent, done: boolean): TicketLinePropsOf | null;
 }
 
 /** One kitchen feature on one board, made when the board's model is. */
@@ -118,10 +151,16 @@ export interface BoardFeature {
   /** The board's first frame has been drawn (its refresh cycle starts now). */
   start?(): void;
   /**
-   * A readable answer is on the card; `ids` are its tickets, held ones included. `kept`: it is one
-   * kept from an earlier run (`Board.showKept`), not the service's word now.
+   * A readable answer is on the card; `ids` are all its tickets (`Board.allIds`), held ones
+   * included. `kept`: it is one kept from an earlier run (`Board.showKept`), not the service's word
+   * now.
    */
   answerShown?(ids: readonly string[], kept: boolean): void;
+  /**
+   * Which of the card's tickets the board shows: null while the feature hides none. A new choice
+   * is a new function, and the feature asks for a rebuild; the board asks at each render.
+   */
+  shows?(): ((invoice: JsonValue) => boolean) | null;
   /** A readable answer whose bytes differ from the last one read (a repeat is not told). */
   answerReceived?(answer: ReceivedAnswer): void;
   /**

@@ -22,7 +22,6 @@ import {
   markBoardAnswer,
   responseOfBytes,
   showsAsBefore,
-  type BoardCard,
   type BoardView,
 } from './board_answer';
 import { Listings, RequestHandle } from './board_listings';
@@ -33,6 +32,21 @@ import type { TicketStatusStore } from './ticket_status';
 /** The refresh cycle's period unless the kitchen chose another. */
 export const REFRESH_PERIOD_MS = 300_000;
 
+const NONE: readonly never[] = [];
+
+const idLists = new WeakMap<readonly JsonValue[], readonly string[]>();
+
+/** The order ids of `invoices`, read once per list. */
+function idsOf(invoices: readonly JsonValue[]): readonly string[] {
+  let ids = idLists.get(invoices);
+  if (!ids) idLists.set(invoices, (ids = invoices.map(invoiceIdText)));
+  return ids;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
 // Counted over the whole process, so the board-answer mark only ever grows.
 let answersTaken = 0;
 
@@ -42,6 +56,8 @@ export interface MainPageDeps {
   statuses: TicketStatusStore;
   /** Opens the token sheet (not confined to the safe area); resolves once it has closed. */
   openTokenSheet: (model: MainPageModel) => Promise<void>;
+  /** Opens the kitchen settings sheet at the setting stored under `key`; resolves once closed. */
+  openKitchenSettings?: (key: string) => Promise<void>;
   /** The kitchen features on this board; none is the board as it always was. */
   features?: readonly BoardFeatureFactory[];
 }
@@ -75,9 +91,12 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   /** The board as its kitchen features see it; null without the page's deps. */
   readonly featureBoard: Board | null;
   readonly features: readonly BoardFeature[];
-  /** The ids of the tickets of the card `#idsOf`, in its order. */
-  #ids: readonly string[] = [];
-  #idsOf: BoardCard | null = null;
+  /** The tickets shown: of the card's list, by the features' tests then. */
+  #shown: [all: readonly JsonValue[], tests: readonly unknown[], shown: readonly JsonValue[]] = [
+    NONE,
+    NONE,
+    NONE,
+  ];
 
   /** `deps` may be left out where only the card is worked on (tests of `takeAnswer`). */
   constructor(private readonly deps: MainPageDeps | null = null) {
@@ -91,8 +110,11 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
     return {
       appState: deps.appState,
       statuses: deps.statuses,
-      invoices: this.#cardInvoices,
-      ids: () => this.#cardIds(),
+      invoices: this.shownInvoices,
+      ids: () => idsOf(this.shownInvoices()),
+      allInvoices: this.#cardInvoices,
+      allIds: () => this.#cardIds(),
+      openKitchenSettings: (key) => deps.openKitchenSettings?.(key) ?? Promise.resolve(),
       hasAnswer: () => this.board.card.kind !== 'loading',
       subscribe: this.subscribe,
       refresh: () => this.pullRefresh(),
@@ -247,7 +269,24 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
   }
 
   #cardInvoices = (): readonly JsonValue[] =>
-    this.board.card.kind === 'tickets' ? this.board.card.invoices : [];
+    this.board.card.kind === 'tickets' ? this.board.card.invoices : NONE;
+
+  /**
+   * The card's tickets that every feature's `shows` keeps, in the board's order: the card's own
+   * list while none hides any, and the same array while the card and the choices are unchanged.
+   */
+  shownInvoices = (): readonly JsonValue[] => {
+    const all = this.#cardInvoices();
+    const tests = this.features.flatMap((feature) => feature.shows?.() ?? []);
+    const [before, testsBefore, shown] = this.#shown;
+    if (all !== before || !sameItems(tests, testsBefore)) {
+      const kept = all.filter((invoice) => tests.every((shows) => shows(invoice)));
+      // A choice that hides none of the tickets, or the same ones, places nothing anew.
+      const list = kept.length === all.length ? all : sameItems(kept, shown) ? shown : kept;
+      this.#shown = [all, tests, list];
+    }
+    return this.#shown[2];
+  };
 
   #startTimer(): void {
     this.refreshTimer?.cancel();
@@ -449,11 +488,6 @@ export class MainPageModel extends KestroModel<typeof MainPageWidget> {
 
   /** The ids of the card's tickets, in its order; read again only when the card changes. */
   #cardIds(): readonly string[] {
-    const card = this.board.card;
-    if (card !== this.#idsOf) {
-      this.#idsOf = card;
-      this.#ids = card.kind === 'tickets' ? card.invoices.map(invoiceIdText) : [];
-    }
-    return this.#ids;
+    return idsOf(this.#cardInvoices());
   }
 }

@@ -173,6 +173,24 @@ describe('a slow or silent service', () => {
     expect(banner()).toBeNull();
   });
 
+  it('every 10 s, a listing slower than the period is left to finish: one out at a time', async () => {
+    startBoard(demo.token, { settings: { refreshSeconds: 10 } });
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    demo.setFaults({ list: { kind: 'delay', ms: 15_000 }, times: 1 });
+    demo.addOrder();
+    const before = listings();
+    const count = tickets().length;
+    await act(() => vi.advanceTimersByTimeAsync(10_000)); // a tick sends the slow listing
+    await until(() => expect(listings()).toBe(before + 1));
+    await act(() => vi.advanceTimersByTimeAsync(10_000)); // the next leaves it to finish
+    expect(listings()).toBe(before + 1);
+    await until(() => expect(tickets()).toHaveLength(count + 1));
+    await act(() => vi.advanceTimersByTimeAsync(10_000)); // and the one after asks again
+    await until(() => expect(listings()).toBe(before + 2));
+    expect(banner()).toBeNull();
+  });
+
   it('a pull gives up the listing still out and asks anew', async () => {
     startBoard(demo.token);
     await until(() => expect(tickets().length).toBeGreaterThan(0));

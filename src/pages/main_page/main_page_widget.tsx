@@ -5,6 +5,7 @@ import { useKestroModel } from '../../kestro/kestro_model';
 import { type FocusHandle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
+import type { JsonValue } from '../../kestro/json_decode';
 import { markBoardAnswer, type BoardView } from './board_answer';
 import { MainPageModel } from './main_page_model';
 import {
@@ -46,6 +47,7 @@ export function MainPageWidget() {
         appState,
         statuses: ticketStatusOf(appState),
         openTokenSheet: (m) => openSettings(m, false),
+        openKitchenSettings: (key) => openSettings(null, true, key),
         features,
       }),
     onFirstFrame: (m) => m.startCycle(),
@@ -91,6 +93,7 @@ export function MainPageWidget() {
               model.features,
               <BoardCardContent
                 board={board}
+                shown={model.shownInvoices()}
                 nextTickAt={model.nextTickAt}
                 onDone={model.rebuild}
                 onPull={model.pullRefresh}
@@ -121,10 +124,20 @@ function ticketPartsOf(model: MainPageModel): readonly TicketParts[] {
   return parts;
 }
 
-/** Opens the token sheet over the board; resolves once it has closed, and the board rebuilds. */
-async function openSettings(model: MainPageModel, useSafeArea: boolean): Promise<void> {
+/**
+ * Opens the token sheet over the board; resolves once it has closed, and the board rebuilds. With
+ * `key`, the kitchen settings sheet instead, at the setting stored under it, as the token sheet's
+ * button opens it.
+ */
+async function openSettings(
+  model: MainPageModel | null,
+  useSafeArea: boolean,
+  key?: string,
+): Promise<void> {
   // The sheet's code loads at its first opening: a board with its token never needs it at start.
-  const { SettingsModalWidget } = await import('../settings_modal/settings_modal_widget');
+  const { SettingsModalWidget, openKitchenSettings } =
+    await import('../settings_modal/settings_modal_widget');
+  if (key !== undefined || !model) return openKitchenSettings(key);
   await openBottomSheet(
     () => (
       <div onClick={(e) => tapOutside(e, null)} className="board-sheet-content">
@@ -138,6 +151,7 @@ async function openSettings(model: MainPageModel, useSafeArea: boolean): Promise
 
 function BoardCardContent({
   board,
+  shown,
   nextTickAt,
   onDone,
   onPull,
@@ -146,6 +160,8 @@ function BoardCardContent({
   order,
 }: {
   board: BoardView;
+  /** The card's tickets that the features' filters show. */
+  shown: readonly JsonValue[];
   nextTickAt: number | null;
   onDone: () => void;
   onPull: () => Promise<void>;
@@ -174,7 +190,7 @@ function BoardCardContent({
     case 'tickets':
       return (
         <TicketGrid
-          invoices={card.invoices}
+          invoices={shown}
           onDone={onDone}
           onPullRefresh={onPull}
           handle={gridHandle}

@@ -451,10 +451,10 @@ describe("the ticket's markup", () => {
   };
 
   /**
-   * A feature whose parts show while it is on, and that then draws the texts as they are (through
-   * the framework's lines) unless `draws` is false.
+   * A feature whose parts show while it is on, and that then draws the texts as they are or puts a
+   * mark on each line (both through the framework's lines), or neither.
    */
-  function drawingFeature(on = true, draws = true) {
+  function drawingFeature(on = true, draws: 'texts' | 'lines' | 'neither' = 'texts') {
     const listeners = new Set<() => void>();
     const asIs: TicketText = (text) => text;
     let shown = on;
@@ -464,7 +464,8 @@ describe("the ticket's markup", () => {
         () => shown,
       );
     const parts: TicketParts = {
-      useTexts: () => (useShown() && draws ? asIs : null),
+      useTexts: () => (useShown() && draws === 'texts' ? asIs : null),
+      useLines: () => (useShown() && draws === 'lines' ? () => ({ 'data-line': 'on' }) : null),
       Before: () => (useShown() ? <span className="ring" /> : null),
       Header: () => (useShown() ? <span className="tag">TAG</span> : null),
       Footer: () => (useShown() ? <p className="footer">Undo</p> : null),
@@ -556,9 +557,10 @@ describe("the ticket's markup", () => {
   });
 
   it.each([
-    ['a drawing and the parts around it', true],
-    ['the parts around plain lines', false],
-  ])('keeps every part in its place while %s come and go', (_, draws) => {
+    ['a drawing and the parts around it', 'texts'],
+    ['marks on the lines and the parts around them', 'lines'],
+    ['the parts around plain lines', 'neither'],
+  ] as const)('keeps every part in its place while %s come and go', (_, draws) => {
     const inv = invoice(twoDeals);
     const feature = drawingFeature(false, draws);
     const { ticket } = renderWith(inv, [feature.parts]);
@@ -573,6 +575,7 @@ describe("the ticket's markup", () => {
       'tag',
     ]);
     expect(lines(ticket())).toEqual(['1x Soup', '1x Lunch', '3x Dinner', '1x Rice']);
+    expect(ticket().querySelectorAll('[data-line]')).toHaveLength(draws === 'lines' ? 4 : 0);
     expect([...ticket().children].map((child) => child.className || child.localName)).toEqual([
       'ring',
       'header',

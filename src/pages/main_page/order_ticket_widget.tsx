@@ -15,6 +15,7 @@ import { KestroTheme, override, themeColor } from '../../kestro/kestro_theme';
 import { KestroButtonWidget, type KestroButtonOptions } from '../../kestro/kestro_widgets';
 import {
   TicketPartsContext,
+  type TicketLinePropsOf,
   type TicketPartProps,
   type TicketParts,
   type TicketText,
@@ -63,7 +64,8 @@ const doneButtonOptions: KestroButtonOptions = {
  *
  * The framework draws the ticket's host, its status, DONE and the features' parts; the header's
  * texts, the lines and the note are cloned from the ticket's shapes and their texts set, once per
- * invoice object. Lines a feature draws as nodes are the framework's, as the same markup.
+ * invoice object. Lines a feature draws as nodes or puts props on are the framework's, as the same
+ * markup.
  */
 export const OrderTicketWidget = memo(function OrderTicketWidget({
   invoice,
@@ -84,8 +86,9 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const parts = useContext(TicketPartsContext);
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
   const draw = useTicketTexts(parts, ticket);
-  // Lines and note as plain text: cloned, not drawn.
-  const plain = draw === plainText;
+  const lineProps = useLineProps(parts, ticket, done);
+  // Lines and note as plain text with nothing on the lines: copied, not drawn.
+  const plain = draw === plainText && lineProps === null;
   const headerRef = useRef<HTMLElement>(null);
   const buttonRowRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -119,16 +122,17 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       {plain ? null : (
         <>
           {ticket.items.map((item, index) => (
-            <LineBlock key={`i${index}`} line={item} draw={draw} />
+            <LineBlock key={`i${index}`} line={item} draw={draw} lineProps={lineProps} />
           ))}
           {ticket.deals.map((deal, index) => (
-            <LineBlock key={`d${index}`} line={deal} draw={draw}>
+            <LineBlock key={`d${index}`} line={deal} draw={draw} lineProps={lineProps}>
               {deal.dealItems.map((item, itemIndex) => (
                 <LineText
                   key={itemIndex}
                   line={item}
                   className="order-ticket-deal-item"
                   draw={draw}
+                  lineProps={lineProps}
                 />
               ))}
             </LineBlock>
@@ -194,6 +198,16 @@ function useTicketTexts(parts: readonly TicketParts[], ticket: TicketContent): T
   return draw ?? plainText;
 }
 
+/** The props of the ticket's lines: the first feature's that gives them, else none. */
+function useLineProps(
+  parts: readonly TicketParts[],
+  ticket: TicketContent,
+  done: boolean,
+): TicketLinePropsOf | null {
+  // Every hook runs, in the same order at every render (the features are fixed).
+  return parts.map((part) => part.useLines?.(ticket, done)).find((props) => props) ?? null;
+}
+
 function renderParts(
   parts: readonly TicketParts[],
   place: 'Before' | 'Header' | 'Footer',
@@ -210,14 +224,17 @@ function LineText({
   line,
   className,
   draw,
+  lineProps,
 }: {
   line: TicketLine;
   className: string;
   draw: TicketText;
+  lineProps: TicketLinePropsOf | null;
 }) {
-  // Two isolates and no other element: a board builds hundreds of these lines.
+  // Two isolates and no other element: a board builds hundreds of these lines. What a feature
+  // puts on a line goes on its element; how it draws the name, inside the name's isolate.
   return (
-    <p className={className}>
+    <p className={className} {...lineProps?.(line)}>
       <bdi>{line.quantity}</bdi>x <bdi>{draw(line.name)}</bdi>
     </p>
   );
@@ -227,15 +244,17 @@ function LineText({
 function LineBlock({
   line,
   draw,
+  lineProps,
   children,
 }: {
   line: TicketLine;
   draw: TicketText;
+  lineProps: TicketLinePropsOf | null;
   children?: ReactNode;
 }) {
   return (
     <div className="order-ticket-inset">
-      <LineText line={line} className="order-ticket-line" draw={draw} />
+      <LineText line={line} className="order-ticket-line" draw={draw} lineProps={lineProps} />
       {children}
       <hr className="order-ticket-divider" />
     </div>
@@ -280,9 +299,14 @@ function copy(shape: Shape, ...values: string[]): Element {
         <div className="order-ticket-pill">
           <bdi className="order-ticket-pill-text">{''}</bdi>
         </div>
-        <LineBlock line={blank} draw={plainText} />
+        <LineBlock line={blank} draw={plainText} lineProps={null} />
         <TicketNote text="" draw={plainText} />
-        <LineText line={blank} className="order-ticket-deal-item" draw={plainText} />
+        <LineText
+          line={blank}
+          className="order-ticket-deal-item"
+          draw={plainText}
+          lineProps={null}
+        />
       </>,
     );
     shapes = [...content.children];

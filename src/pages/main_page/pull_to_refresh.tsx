@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { TAP_SLOP } from './board_feature';
 import './pull_to_refresh.css';
 
 /** How far the indicator must be pulled (CSS px, after the drag's resistance) to refresh. */
@@ -13,7 +14,7 @@ export const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 const RESISTANCE = 0.5;
 // Movement below this is a tap, not a pull.
-const SLOP = 6;
+const SLOP = TAP_SLOP;
 // The indicator's diameter, as pull_to_refresh.css draws it.
 const INDICATOR_SIZE = 40;
 // The least time the indicator shows after a pull (about the platform indicator's own exit).

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useKestroAppState } from '../../app_state_scope';
-import { openBottomSheet, useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
+import { useCloseSheet, useSheetTitleId } from '../../kestro/bottom_sheet';
 import { KestroIconButton } from '../../kestro/kestro_icon_button';
 import { useKestroModel } from '../../kestro/kestro_model';
 import { KestroTheme, themeColor } from '../../kestro/kestro_theme';
@@ -152,10 +152,13 @@ function KitchenSettingsButton() {
   );
 }
 
-/** Opens the kitchen settings over the token sheet; their code loads at the first opening. */
-async function openKitchenSettings(): Promise<void> {
-  const { KitchenSettingsWidget } = await import('../kitchen_settings/kitchen_settings_widget');
-  await openBottomSheet(() => <KitchenSettingsWidget />, { useSafeArea: true });
+/**
+ * Opens the kitchen settings over the token sheet (or over the board), brought to the setting
+ * stored under `key` when given; their code loads at the first opening.
+ */
+export async function openKitchenSettings(key?: string): Promise<void> {
+  const { showKitchenSettings } = await import('../kitchen_settings/kitchen_settings_widget');
+  await showKitchenSettings(key);
 }
 
 const glyph = (d: string) => (
