@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestroAppState } from '../../app_state';
+import { KestroAppStateScope } from '../../app_state_scope';
 import { KitchenScope } from '../../test/kitchen_scope';
 import { UpdateStatusCall } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
@@ -14,6 +16,7 @@ import { withOrderService } from '../../test/order_service';
 import { expectConsoleError } from '../../test/console_guard';
 import { until, useFakeClock } from '../../test/fake_clock';
 import { NO_ID_TEXT, NOT_SAVED_TEXT, OrderTicketWidget } from './order_ticket_widget';
+import { TicketPartsContext, type TicketParts, type TicketText } from './board_feature';
 import { TicketErrorBoundary } from './ticket_error_boundary';
 import { ticketStatusOf, UPDATE_TIMEOUT_MS } from './ticket_status';
 
@@ -152,6 +155,17 @@ describe('the done action', () => {
     expect(updates.map((u) => u.path)).toEqual(['/v1/sale-masters/9001/kdsstatus']);
     expect(listings).toHaveLength(0);
     expect(rebuilds()).toBeGreaterThan(0);
+  });
+
+  it('leaves its texts as they were built when its status changes', async () => {
+    renderTickets([invoice(invoiceTexts.threeItems)]);
+    const ticket = screen.getByRole('article', { name: 'Order #A-17' });
+    const built = [...ticket.querySelectorAll('bdi')];
+    fireEvent.click(doneButton(ticket));
+    await waitFor(() => expect(ticket).toHaveAttribute('data-done', 'true'));
+    const after = [...ticket.querySelectorAll('bdi')];
+    expect(after).toHaveLength(built.length);
+    after.forEach((element, index) => expect(element).toBe(built[index]));
   });
 
   it('keeps a refused done pending, says so, and takes the next tap', async () => {
@@ -423,5 +437,158 @@ describe('the order age on a ticket', () => {
     ['-5', -5, null],
   ])('stamped %s', (_case, updatedAt, shown) => {
     expect(ageOn(updatedAt)).toBe(shown);
+  });
+});
+
+describe("the ticket's markup", () => {
+  // Every node as a text: tag, attributes and children, text nodes (empty ones too) with their data.
+  const markup = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return JSON.stringify((node as Text).data);
+    const element = node as Element;
+    const attributes = [...element.attributes].map((a) => `${a.name}=${JSON.stringify(a.value)}`);
+    const children = [...element.childNodes].map(markup);
+    return `<${element.localName} ${attributes.sort().join(' ')}>${children.join('')}</>`;
+  };
+
+  /**
+   * A feature whose parts show while it is on, and that then draws the texts as they are or puts a
+   * mark on each line (both through the framework's lines), or neither.
+   */
+  function drawingFeature(on = true, draws: 'texts' | 'lines' | 'neither' = 'texts') {
+    const listeners = new Set<() => void>();
+    const asIs: TicketText = (text) => text;
+    let shown = on;
+    const useShown = () =>
+      useSyncExternalStore(
+        (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+        () => shown,
+      );
+    const parts: TicketParts = {
+      useTexts: () => (useShown() && draws === 'texts' ? asIs : null),
+      useLines: () => (useShown() && draws === 'lines' ? () => ({ 'data-line': 'on' }) : null),
+      Before: () => (useShown() ? <span className="ring" /> : null),
+      Header: () => (useShown() ? <span className="tag">TAG</span> : null),
+      Footer: () => (useShown() ? <p className="footer">Undo</p> : null),
+    };
+    const set = (value: boolean) =>
+      act(() => {
+        shown = value;
+        listeners.forEach((listener) => listener());
+      });
+    return { parts, set };
+  }
+
+  function renderWith(inv: JsonValue, parts: readonly TicketParts[] = []) {
+    const view = render(
+      <KestroAppStateScope state={KestroAppState.createForTest()}>
+        <TicketPartsContext value={parts}>
+          <OrderTicketWidget invoice={inv} onDone={() => {}} />
+        </TicketPartsContext>
+      </KestroAppStateScope>,
+    );
+    const ticket = () => view.container.querySelector('article') as HTMLElement;
+    return { ...view, ticket };
+  }
+
+  /** The ticket's markup as the framework draws it, each line and the note through a drawing. */
+  function drawnMarkup(inv: JsonValue): string {
+    const { parts } = drawingFeature();
+    const { ticket, unmount } = renderWith(inv, [{ useTexts: parts.useTexts }]);
+    const drawn = markup(ticket());
+    unmount();
+    return drawn;
+  }
+
+  const empty = JSON.stringify({
+    id: 4,
+    invoice_number: '',
+    order_type: { name: '' },
+    items: [{ quantity: '', name: '' }],
+    deals: [{ quantity: '', name: '', dealItems: [{ quantity: '', name: '' }] }],
+    comment: ' ',
+  });
+  const twoDeals = JSON.stringify({
+    id: 5,
+    invoice_number: 'D-5',
+    updated_at: 0,
+    order_type: { name: 'Delivery' },
+    items: [{ quantity: 1, name: 'Soup' }],
+    deals: [
+      { quantity: 1, name: 'Lunch', dealItems: [] },
+      { quantity: 3, name: 'Dinner', dealItems: [{ quantity: 1, name: 'Rice' }] },
+    ],
+    comment: 'Ring twice',
+  });
+
+  it.each([
+    ['three items and a note', invoiceTexts.threeItems],
+    ['a deal and its items', invoiceTexts.dealOfTwo],
+    ['no lines, no note, no time', invoiceTexts.bare],
+    ['empty texts in every place', empty],
+    ['items and two deals, one without items', twoDeals],
+  ])('is built as the framework draws it: %s', (_, text) => {
+    const { ticket } = renderWith(invoice(text));
+    expect(markup(ticket())).toBe(drawnMarkup(invoice(text)));
+  });
+
+  it('heads the ticket with its number, time and order type, each in an isolate', () => {
+    const { ticket } = renderWith(invoice(invoiceTexts.threeItems));
+    expect(markup(ticket().querySelector('header')!)).toBe(
+      '<header >' +
+        '<div class="order-ticket-header-row">' +
+        '<span class="order-ticket-header-text">"#"<bdi >"A-17"</></>' +
+        '<bdi class="order-ticket-header-text">"12:00 AM"</></>' +
+        '<div class="order-ticket-pill"><bdi class="order-ticket-pill-text">"Dine In"</></></>',
+    );
+  });
+
+  it('shows a changed invoice with its own texts only', () => {
+    const { ticket, rerender } = renderWith(invoice(invoiceTexts.threeItems));
+    const next = invoice(twoDeals);
+    rerender(
+      <KestroAppStateScope state={KestroAppState.createForTest()}>
+        <TicketPartsContext value={[]}>
+          <OrderTicketWidget invoice={next} onDone={() => {}} />
+        </TicketPartsContext>
+      </KestroAppStateScope>,
+    );
+    expect(lines(ticket())).toEqual(['1x Soup', '1x Lunch', '3x Dinner', '1x Rice']);
+    expect(markup(ticket())).toBe(drawnMarkup(next));
+  });
+
+  it.each([
+    ['a drawing and the parts around it', 'texts'],
+    ['marks on the lines and the parts around them', 'lines'],
+    ['the parts around plain lines', 'neither'],
+  ] as const)('keeps every part in its place while %s come and go', (_, draws) => {
+    const inv = invoice(twoDeals);
+    const feature = drawingFeature(false, draws);
+    const { ticket } = renderWith(inv, [feature.parts]);
+    const plain = markup(ticket());
+    expect(ticket().querySelector('.tag')).toBeNull();
+
+    feature.set(true);
+    const header = ticket().querySelector('header')!;
+    expect([...header.children].map((child) => child.className)).toEqual([
+      'order-ticket-header-row',
+      'order-ticket-pill',
+      'tag',
+    ]);
+    expect(lines(ticket())).toEqual(['1x Soup', '1x Lunch', '3x Dinner', '1x Rice']);
+    expect(ticket().querySelectorAll('[data-line]')).toHaveLength(draws === 'lines' ? 4 : 0);
+    expect([...ticket().children].map((child) => child.className || child.localName)).toEqual([
+      'ring',
+      'header',
+      ...Array(3).fill('order-ticket-inset'),
+      'order-ticket-note',
+      'order-ticket-button-row',
+      'footer',
+    ]);
+
+    feature.set(false);
+    expect(markup(ticket())).toBe(plain);
+    feature.set(true);
+    feature.set(false);
+    expect(markup(ticket())).toBe(plain);
   });
 });

@@ -1,4 +1,13 @@
-import { memo, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { createRoot } from 'react-dom/client';
 import { useKestroAppState } from '../../app_state_scope';
 import { isSendableId } from '../../backend/api_requests/api_calls';
 import type { JsonValue } from '../../kestro/json_decode';
@@ -52,6 +61,11 @@ const doneButtonOptions: KestroButtonOptions = {
  * object of an unchanged invoice), and the status comes from the board's status store. An order
  * whose id cannot be sent keeps DONE disabled and says why. Each shown value is a bidi isolate of
  * its own (`<bdi>`), so direction controls in one can only change how that value looks.
+ *
+ * The framework draws the ticket's host, its status, DONE and the features' parts; the header's
+ * texts, the lines and the note are cloned from the ticket's shapes and their texts set, once per
+ * invoice object. Lines a feature draws as nodes or puts props on are the framework's, as the same
+ * markup.
  */
 export const OrderTicketWidget = memo(function OrderTicketWidget({
   invoice,
@@ -73,6 +87,22 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
   const { marks, attributes, tap } = useTicketMarks(parts, ticket.id, done);
   const draw = useTicketTexts(parts, ticket);
   const lineProps = useLineProps(parts, ticket, done);
+  // Lines and note as plain text with nothing on the lines: copied, not drawn.
+  const plain = draw === plainText && lineProps === null;
+  const headerRef = useRef<HTMLElement>(null);
+  const buttonRowRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The framework keeps these two and every node it draws; the copies sit first in the header
+    // and just before the DONE row, where it inserts none of its own.
+    const head = [
+      copy(Shape.HeaderRow, ticket.number, ticket.time),
+      copy(Shape.Pill, ticket.orderType),
+    ];
+    const body = plain ? bodyOf(ticket) : [];
+    (headerRef.current as HTMLElement).prepend(...head);
+    (buttonRowRef.current as HTMLElement).before(...body);
+    return () => [...head, ...body].forEach((node) => node.remove());
+  }, [ticket, plain]);
 
   const markDone = () => tapDone(statusStore, ticket.id, onDone);
   const partProps: TicketPartProps = { ticket, done, marks, onDone };
@@ -88,46 +118,29 @@ export const OrderTicketWidget = memo(function OrderTicketWidget({
       onClick={tap}
     >
       {renderParts(parts, 'Before', partProps)}
-      <header>
-        <div className="order-ticket-header-row">
-          <span className="order-ticket-header-text">
-            #<bdi>{ticket.number}</bdi>
-          </span>
-          <bdi className="order-ticket-header-text">{ticket.time}</bdi>
-        </div>
-        <div className="order-ticket-pill">
-          <bdi className="order-ticket-pill-text">{ticket.orderType}</bdi>
-        </div>
-        {renderParts(parts, 'Header', partProps)}
-      </header>
-      {ticket.items.map((item, index) => (
-        <div key={`i${index}`} className="order-ticket-inset">
-          <LineText line={item} className="order-ticket-line" draw={draw} lineProps={lineProps} />
-          <hr className="order-ticket-divider" />
-        </div>
-      ))}
-      {ticket.deals.map((deal, index) => (
-        <div key={`d${index}`} className="order-ticket-inset">
-          <LineText line={deal} className="order-ticket-line" draw={draw} lineProps={lineProps} />
-          {deal.dealItems.map((item, itemIndex) => (
-            <LineText
-              key={itemIndex}
-              line={item}
-              className="order-ticket-deal-item"
-              draw={draw}
-              lineProps={lineProps}
-            />
+      <header ref={headerRef}>{renderParts(parts, 'Header', partProps)}</header>
+      {plain ? null : (
+        <>
+          {ticket.items.map((item, index) => (
+            <LineBlock key={`i${index}`} line={item} draw={draw} lineProps={lineProps} />
           ))}
-          <hr className="order-ticket-divider" />
-        </div>
-      ))}
-      {ticket.comment === null ? null : (
-        <p className="order-ticket-note">
-          <span className="order-ticket-note-label">Note: </span>
-          <bdi className="order-ticket-note-text">{draw(ticket.comment)}</bdi>
-        </p>
+          {ticket.deals.map((deal, index) => (
+            <LineBlock key={`d${index}`} line={deal} draw={draw} lineProps={lineProps}>
+              {deal.dealItems.map((item, itemIndex) => (
+                <LineText
+                  key={itemIndex}
+                  line={item}
+                  className="order-ticket-deal-item"
+                  draw={draw}
+                  lineProps={lineProps}
+                />
+              ))}
+            </LineBlock>
+          ))}
+          {ticket.comment === null ? null : <TicketNote text={ticket.comment} draw={draw} />}
+        </>
       )}
-      <div className="order-ticket-button-row">
+      <div ref={buttonRowRef} className="order-ticket-button-row">
         <KestroButtonWidget
           text={waiting ? WAITING_LABEL : 'DONE'}
           onPressed={done || waiting || !sendable ? undefined : markDone}
@@ -225,4 +238,97 @@ function LineText({
       <bdi>{line.quantity}</bdi>x <bdi>{draw(line.name)}</bdi>
     </p>
   );
+}
+
+/** An item line, or a deal line and its items, over a divider. */
+function LineBlock({
+  line,
+  draw,
+  lineProps,
+  children,
+}: {
+  line: TicketLine;
+  draw: TicketText;
+  lineProps: TicketLinePropsOf | null;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="order-ticket-inset">
+      <LineText line={line} className="order-ticket-line" draw={draw} lineProps={lineProps} />
+      {children}
+      <hr className="order-ticket-divider" />
+    </div>
+  );
+}
+
+function TicketNote({ text, draw }: { text: string; draw: TicketText }) {
+  return (
+    <p className="order-ticket-note">
+      <span className="order-ticket-note-label">Note: </span>
+      <bdi className="order-ticket-note-text">{draw(text)}</bdi>
+    </p>
+  );
+}
+
+const enum Shape {
+  HeaderRow,
+  Pill,
+  Block,
+  Note,
+  DealItem,
+}
+
+// The ticket's shapes, in a <template> made once at the first ticket: the framework draws them from
+// the ticket's own markup with every value empty (no invoice's text is ever parsed), and each
+// ticket copies them and sets the text node in each value's <bdi>.
+let shapes: Element[] | undefined;
+
+/** A copy of `shape`, its isolates holding `values` in order. */
+function copy(shape: Shape, ...values: string[]): Element {
+  if (!shapes) {
+    const { content } = document.createElement('template');
+    const blank: TicketLine = { quantity: '', name: '' };
+    createRoot(content).render(
+      <>
+        <div className="order-ticket-header-row">
+          <span className="order-ticket-header-text">
+            #<bdi>{''}</bdi>
+          </span>
+          <bdi className="order-ticket-header-text">{''}</bdi>
+        </div>
+        <div className="order-ticket-pill">
+          <bdi className="order-ticket-pill-text">{''}</bdi>
+        </div>
+        <LineBlock line={blank} draw={plainText} lineProps={null} />
+        <TicketNote text="" draw={plainText} />
+        <LineText
+          line={blank}
+          className="order-ticket-deal-item"
+          draw={plainText}
+          lineProps={null}
+        />
+      </>,
+    );
+    shapes = [...content.children];
+  }
+  const node = document.importNode(shapes[shape] as Element, true);
+  node.querySelectorAll('bdi').forEach((bdi, index) => {
+    (bdi.firstChild as Text).data = values[index] as string;
+  });
+  return node;
+}
+
+/** The item lines, the deal blocks and the note, copied. */
+function bodyOf(ticket: TicketContent): Element[] {
+  const block = (line: TicketLine) => copy(Shape.Block, line.quantity, line.name);
+  const nodes = ticket.items.map(block);
+  for (const deal of ticket.deals) {
+    const element = block(deal);
+    (element.lastChild as Element).before(
+      ...deal.dealItems.map((item) => copy(Shape.DealItem, item.quantity, item.name)),
+    );
+    nodes.push(element);
+  }
+  if (ticket.comment !== null) nodes.push(copy(Shape.Note, ticket.comment));
+  return nodes;
 }
