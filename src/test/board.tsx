@@ -72,3 +72,10 @@ export function withBoardSuite({ closeSheets = false }: { closeSheets?: boolean 
     });
   return demo;
 }
+
+/** Whether the skeleton is on the card: one that is leaving is hidden from view and from reach. */
+export function skeletonShown(): boolean {
+  return [...document.querySelectorAll('[data-testid="skeleton-view"]')].some(
+    (view) => view.closest('[inert]') === null,
+  );
+}

@@ -8,6 +8,7 @@ import { setOrderServiceBase } from '../../backend/api_requests/api_calls';
 import { BoardFeaturesContext } from '../../pages/main_page/board_feature';
 import { MainPageWidget } from '../../pages/main_page/main_page_widget';
 import { settings } from '../../settings_table';
+import { skeletonShown } from '../../test/board';
 import { mockBoardLayout } from '../../test/board_layout_mocks';
 import { HoldingServer } from '../../test/holding_server';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
@@ -105,7 +106,7 @@ describe('with the kitchen working through outages', () => {
     await findKeptLine();
     expect(keptLine()).toHaveTextContent('Showing orders from 8:40 PM.');
     await until(() => expect(numbers()).toEqual(['Order #A-1']));
-    expect(screen.queryByTestId('skeleton-view')).toBeNull();
+    expect(skeletonShown()).toBe(false);
     expect(banner()).toBeNull();
 
     await answerListing(200, NEW_BODY);

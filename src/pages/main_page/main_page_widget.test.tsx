@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWindowWidth, startBoard } from '../../test/board';
+import { setWindowWidth, skeletonShown, startBoard } from '../../test/board';
 import { requestsOf, withDemoService } from '../../test/demo_service';
 import { listingBody, simpleInvoice } from '../../test/invoice_fixtures';
 import { dispatchBackAction } from '../../platform/back_action';
@@ -402,6 +402,20 @@ describe('the grid', () => {
 });
 
 describe('what the card shows', () => {
+  it('hides the skeleton in the commit that shows the board and drops its nodes in idle time', async () => {
+    startBoard(demo.token);
+    expect(skeletonShown()).toBe(true);
+    await until(() => expect(tickets().length).toBeGreaterThan(0));
+    const leaving = screen.getByTestId('skeleton-view').closest('.pull-area');
+    expect(leaving).toHaveAttribute('inert');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('status', { name: 'Loading orders' })).toBeNull();
+    // One pull area answers a pull: the board's.
+    expect(screen.queryByTestId('pull-area')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByTestId('skeleton-view')).toBeNull();
+  });
+
   it('shows "No Orders Yet" for code 200 without invoices', async () => {
     const { token } = demo.addTenant({ orders: 0 });
     startBoard(token);
@@ -432,7 +446,7 @@ describe('what the card shows', () => {
       expect(within(view).getByRole('button', { name: 'Try again' })).toBeEnabled();
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.queryByText('Invalid Token ID')).toBeNull();
-      expect(screen.queryByTestId('skeleton-view')).toBeNull();
+      expect(skeletonShown()).toBe(false);
     },
   );
 
@@ -560,14 +574,14 @@ describe('token ID', () => {
       // Past the sheet's loading window, before the answer.
       await act(() => vi.advanceTimersByTimeAsync(5_000));
       if (loads) {
-        expect(screen.getByTestId('skeleton-view')).toBeInTheDocument();
+        expect(skeletonShown()).toBe(true);
         expect(screen.queryByText('Invalid Token ID')).toBeNull();
       } else {
         expect(tickets()).toHaveLength(shownBefore);
       }
       await act(() => vi.advanceTimersByTimeAsync(4_000));
       await until(() => expect(tickets().length).toBeGreaterThan(0));
-      expect(screen.queryByTestId('skeleton-view')).toBeNull();
+      expect(skeletonShown()).toBe(false);
     },
   );
 

@@ -1,8 +1,16 @@
-import { useContext, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from 'react';
 import { useKestroAppState } from '../../app_state_scope';
 import { BottomSheetHost, openBottomSheet } from '../../kestro/bottom_sheet';
 import { useKestroModel } from '../../kestro/kestro_model';
-import { type FocusHandle } from '../../kestro/kestro_util';
+import { type FocusHandle, whenIdle } from '../../kestro/kestro_util';
 import { EmptyViewWidget } from '../empty_view/empty_view_widget';
 import { SkeletonViewWidget } from '../skeleton_view/skeleton_view_widget';
 import type { JsonValue } from '../../kestro/json_decode';
@@ -170,34 +178,60 @@ function BoardCardContent({
   order: TicketOrder;
 }) {
   const { card } = board;
+  // The skeleton leaves in the frame that shows what replaces it, but its nodes go in idle time:
+  // taking down its 72 sweeps is dearer than the first board itself.
+  const skeletonShown = card.kind === 'loading' && !board.unreachable;
+  const skeleton = useKeptUntilIdle(skeletonShown) ? (
+    <PullArea key="skeleton" onRefresh={onPull} leaving={!skeletonShown}>
+      <SkeletonViewWidget />
+    </PullArea>
+  ) : null;
   switch (card.kind) {
     case 'loading':
       return (
-        <PullArea onRefresh={onPull}>
+        <>
           {board.unreachable ? (
-            <UnreachableView nextTickAt={nextTickAt} onTryAgain={onPull} />
-          ) : (
-            <SkeletonViewWidget />
-          )}
-        </PullArea>
+            <PullArea key="unreachable" onRefresh={onPull}>
+              <UnreachableView nextTickAt={nextTickAt} onTryAgain={onPull} />
+            </PullArea>
+          ) : null}
+          {skeleton}
+        </>
       );
     case 'empty':
       return (
-        <PullArea onRefresh={onPull}>
-          <EmptyViewWidget code={card.code ?? undefined} onEnterToken={onEnterToken} />
-        </PullArea>
+        <>
+          <PullArea key="empty" onRefresh={onPull}>
+            <EmptyViewWidget code={card.code ?? undefined} onEnterToken={onEnterToken} />
+          </PullArea>
+          {skeleton}
+        </>
       );
     case 'tickets':
       return (
-        <TicketGrid
-          invoices={shown}
-          onDone={onDone}
-          onPullRefresh={onPull}
-          handle={gridHandle}
-          order={order}
-        />
+        <>
+          <TicketGrid
+            key="grid"
+            invoices={shown}
+            onDone={onDone}
+            onPullRefresh={onPull}
+            handle={gridHandle}
+            order={order}
+          />
+          {skeleton}
+        </>
       );
   }
+}
+
+/** True while `shown`, and after it until the next idle time. */
+function useKeptUntilIdle(shown: boolean): boolean {
+  const [kept, setKept] = useState(shown);
+  useEffect(() => {
+    if (shown) setKept(true);
+    else if (kept) return whenIdle(() => setKept(false), { timeoutMs: 1000, fallbackMs: 50 });
+  }, [shown, kept]);
+  return shown || kept;
 }
 
 const CONTROLS = 'button, input, textarea, select, a[href], label, [role="button"]';

@@ -133,17 +133,28 @@ export function usePullToRefresh(
  */
 export function PullArea({
   onRefresh,
+  leaving = false,
   children,
 }: {
   onRefresh: () => Promise<void>;
+  /** Gone from view and from reach, its nodes kept until they are dropped. */
+  leaving?: boolean;
   children: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scrollRef, onRefresh);
   return (
-    <div className="pull-area">
+    <div
+      className={leaving ? 'pull-area pull-area-leaving' : 'pull-area'}
+      inert={leaving}
+      aria-hidden={leaving || undefined}
+    >
       <PullIndicator pull={pull} refreshing={refreshing} />
-      <div ref={scrollRef} data-testid="pull-area" className="pull-area-scroll">
+      <div
+        ref={scrollRef}
+        data-testid={leaving ? undefined : 'pull-area'}
+        className="pull-area-scroll"
+      >
         <div
           className="pull-area-content"
           style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
