@@ -228,6 +228,8 @@ function BoardCardContent({
 function useKeptUntilIdle(shown: boolean): boolean {
   const [kept, setKept] = useState(shown);
   useEffect(() => {
+    // Only on a return to the skeleton after it was dropped (another kitchen's token): one render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (shown) setKept(true);
     else if (kept) return whenIdle(() => setKept(false), { timeoutMs: 1000, fallbackMs: 50 });
   }, [shown, kept]);
