@@ -3,11 +3,10 @@
 // first board's answer (paint) or of a refresh that adds one order to 200 (added), summed by
 // function over the runs and printed as ms a run. Not a figure: the list to read when the paint or
 // refresh rows move. The app is built unminified, so the names are the source's own.
-import { spawnSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildApp } from './app_build.mjs';
 import { startOrderApi, startStaticServer } from './bench_server.mjs';
 import { launchChromium } from './chromium.mjs';
 import {
@@ -23,7 +22,6 @@ import {
 } from './board_page.mjs';
 import { listingBody, makeInvoices } from './fixtures.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SEED = 7;
 const args = process.argv.slice(2);
 const kind = args[0] === 'added' ? 'added' : 'paint';
@@ -56,12 +54,7 @@ async function profiled(cdp, action) {
 async function main() {
   const api = await startOrderApi(0);
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'zentrel-profile-'));
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--minify', 'false'],
-    { cwd: ROOT, env: { ...process.env, VITE_ORDER_SERVICE_URL: api.url }, encoding: 'utf8' },
-  );
-  if (build.status !== 0) throw new Error(`the build failed:\n${build.stdout}${build.stderr}`);
+  await buildApp(outDir, api.url, { minify: false });
   const app = await startStaticServer(outDir);
   const browser = await launchChromium();
   const bench = { browser, api, appUrl: app.url, cpu: 4, outDir };

@@ -25,11 +25,21 @@ function run(command, args, env) {
   });
 }
 
-/** Builds the app into `outDir` (emptied first) with its order service at `serviceUrl`. */
-export function buildApp(outDir, serviceUrl) {
+/**
+ * Builds the app into `outDir` (emptied first) with its order service at `serviceUrl`; `minify:
+ * false` keeps the source's names, for a profile.
+ */
+export function buildApp(outDir, serviceUrl, { minify = true } = {}) {
   return run(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      ...(minify ? [] : ['--minify', 'false']),
+    ],
     { VITE_ORDER_SERVICE_URL: serviceUrl },
   );
 }
