@@ -117,9 +117,11 @@ describe('the in-order placement ("Oldest first, left to right")', () => {
   });
 
   it('lays the board out afresh, shortest column first, on a return to columns', () => {
-    const ids = range(6);
-    const { invoices, keys, heights } = board(ids);
+    // Columns remembered first: kept, they would leave order 6 atop order 2's column (as above).
     const memory = new ColumnMemory();
+    const first = board(range(8));
+    placeTickets(first.invoices, first.keys, 4, first.heights, memory);
+    const { invoices, keys, heights } = board([1, 3, 4, 5, 6, 7, 8]);
     placeTickets(invoices, keys, 4, heights, memory, 'oldestFirst');
     const back = placeTickets(invoices, keys, 4, heights, memory, 'columns');
     const fresh = placeTickets(invoices, keys, 4, heights, new ColumnMemory(), 'columns');
