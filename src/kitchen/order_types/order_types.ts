@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../kestro/json_decode';
-import { jsonMember, jsonTextForm } from '../../kestro/json_field';
+import { jsonMember } from '../../kestro/json_field';
 import type { Board } from '../../pages/main_page/board_feature';
-import { cutText, shownText } from '../../pages/main_page/ticket_content';
+import { shownName } from '../../pages/main_page/ticket_content';
 import { orderTypesText, settings, type OrderTypeChoice } from '../../settings_table';
 
 /**
@@ -10,7 +10,7 @@ import { orderTypesText, settings, type OrderTypeChoice } from '../../settings_t
  */
 export function orderTypeOf(invoice: JsonValue): string {
   const name = jsonMember(jsonMember(invoice, 'order_type'), 'name');
-  return name === null ? '' : cutText(shownText(jsonTextForm(name))).trim();
+  return name === null ? '' : shownName(name).trim();
 }
 
 /**
