@@ -33,7 +33,11 @@ export function orderTypesFeature(board: Board): BoardFeature {
   read();
   return {
     shows: () => shows,
-    answerShown: () => learn(board, choice),
+    answerShown: () => {
+      // A chip that did not load is tried again, so a filtered board always says so.
+      if (shows && !more) void load();
+      learn(board, choice);
+    },
     headerControls: (slim) =>
       more && shows ? [<more.OrderTypesChip choice={choice} board={board} slim={slim} />] : [],
     dispose: board.appState.onSettingChange((changed) => {
