@@ -37,7 +37,7 @@ export function keysFeature(board: Board): BoardFeature {
     if (digit === 0) return null;
     return (
       <span className="order-ticket-key">
-        <span className="order-ticket-key-name">Key </span>
+        <span className="visually-hidden">Key </span>
         {digit}
       </span>
     );

@@ -125,7 +125,7 @@ function DoneChart({ glance }: { glance: DayAtAGlance }) {
         ))}
       </div>
       {/* A table keeps its content's size whatever its own, so a box round it hides it. */}
-      <div className="recall-visually-hidden">
+      <div className="visually-hidden">
         <table>
           <caption>Orders done per half hour</caption>
           <thead>
