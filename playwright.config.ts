@@ -23,9 +23,6 @@ export default defineConfig({
   // One demo service serves every test and some tests switch it off, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  // One retry, reported as flaky: the phone's three-DONE outbox case has lost a DONE twice in full
-  // runs of this shared machine and never alone; until that race is found it must not block a run.
-  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
