@@ -82,7 +82,7 @@ function describe(task) {
   const sums = new Map();
   let reach = -Infinity;
   for (const e of task.children) {
-    if ((!verbose && !NAMES.includes(e.name)) || e.ts < reach) continue;
+    if (!NAMES.includes(e.name) || e.ts < reach) continue;
     reach = e.ts + (e.dur ?? 0);
     let name = e.name;
     const url = e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url;
